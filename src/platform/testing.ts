@@ -1,0 +1,220 @@
+/**
+ * In-memory fakes of every device service. Tests build one set with `createFakeServices()` and
+ * steer it through the fakes' extra members (failures to inject, dialogs to press, toasts shown).
+ */
+import type {
+  ConnectivityState,
+  CredentialStore,
+  DeviceDetails,
+  Dialog,
+  DialogButton,
+  DialogOptions,
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStore,
+  Services,
+  Toast,
+  ToastLength,
+  UpdateStatus,
+  Updates,
+} from './types';
+import { HttpError } from './types';
+
+type KvOp = 'getItem' | 'setItem' | 'removeItem' | 'multiGet' | 'multiSet' | 'getAllKeys' | 'clear';
+
+export class FakeKeyValueStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  /** Operations that reject with the given error until it is removed. */
+  readonly failures = new Map<KvOp, Error>();
+  /** Keys whose writes reject (by setItem or multiSet). */
+  readonly failingKeys = new Set<string>();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+
+  private check(op: KvOp): Promise<void> {
+    const err = this.failures.get(op);
+    // A resolved promise first, so completions interleave the way a real store's do.
+    return err ? Promise.reject(err) : Promise.resolve();
+  }
+
+  private checkKeys(keys: readonly string[]): void {
+    const bad = keys.find((k) => this.failingKeys.has(k));
+    if (bad) throw new Error(`write failed: ${bad}`);
+  }
+
+  async getItem(key: string) {
+    await this.check('getItem');
+    return this.data.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    await this.check('setItem');
+    this.checkKeys([key]);
+    this.data.set(key, value);
+  }
+  async removeItem(key: string) {
+    await this.check('removeItem');
+    this.data.delete(key);
+  }
+  async multiGet(keys: readonly string[]) {
+    await this.check('multiGet');
+    return keys.map((k): [string, string | null] => [k, this.data.get(k) ?? null]);
+  }
+  async multiSet(pairs: readonly (readonly [string, string])[]) {
+    await this.check('multiSet');
+    this.checkKeys(pairs.map(([k]) => k));
+    for (const [k, v] of pairs) this.data.set(k, v);
+  }
+  async getAllKeys() {
+    await this.check('getAllKeys');
+    return [...this.data.keys()];
+  }
+  async clear() {
+    await this.check('clear');
+    this.data.clear();
+  }
+  /** Parsed JSON of a key, for assertions. */
+  json(key: string): unknown {
+    const v = this.data.get(key);
+    return v === undefined ? undefined : JSON.parse(v);
+  }
+}
+
+export class FakeCredentialStore implements CredentialStore {
+  readonly data = new Map<string, string>();
+  failure: Error | null = null;
+  async getItem(key: string) {
+    if (this.failure) throw this.failure;
+    return this.data.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    if (this.failure) throw this.failure;
+    this.data.set(key, value);
+  }
+  async deleteItem(key: string) {
+    if (this.failure) throw this.failure;
+    this.data.delete(key);
+  }
+}
+
+export type FakeHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** Answers with `handler`; records every request in `requests`. */
+export class FakeHttpClient implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  constructor(public handler: FakeHandler = () => jsonResponse({})) {}
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(req);
+    return this.handler(req);
+  }
+}
+
+export function jsonResponse(body: unknown, status = 200): HttpResponse {
+  return { status, statusText: status === 200 ? 'OK' : `Status ${status}`, text: JSON.stringify(body) };
+}
+
+export function networkFailure(): never {
+  throw new HttpError('Network request failed', 'network');
+}
+
+export class FakeConnectivity {
+  state: ConnectivityState = { isConnected: true, type: 'wifi' };
+  private listeners = new Set<(s: ConnectivityState) => void>();
+  async fetch() {
+    return this.state;
+  }
+  subscribe(listener: (s: ConnectivityState) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  set(state: Partial<ConnectivityState>) {
+    this.state = { ...this.state, ...state };
+    for (const l of this.listeners) l(this.state);
+  }
+}
+
+export const FAKE_DEVICE: DeviceDetails = {
+  uniqueId: 'test-device-1',
+  appVersion: '1.0.0',
+  readableVersion: '1.0.0.1',
+  buildNumber: '1',
+  systemVersion: '14',
+  model: 'Pixel 7',
+  brand: 'google',
+  timezone: 'UTC',
+  phoneNumber: '',
+};
+
+export class FakeToast implements Toast {
+  readonly shown: { message: string; length: ToastLength }[] = [];
+  show(message: string, length: ToastLength = 'short') {
+    this.shown.push({ message, length });
+  }
+  get messages() {
+    return this.shown.map((t) => t.message);
+  }
+}
+
+export interface ShownDialog {
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
+  options?: DialogOptions;
+}
+
+export class FakeDialog implements Dialog {
+  readonly shown: ShownDialog[] = [];
+  alert(title: string, message?: string, buttons?: DialogButton[], options?: DialogOptions) {
+    this.shown.push({ title, message, buttons: buttons ?? [{ text: 'OK' }], options });
+  }
+  get last(): ShownDialog | undefined {
+    return this.shown[this.shown.length - 1];
+  }
+  /** Presses the button with this text on the newest dialog. */
+  press(text: string) {
+    const dialog = this.last;
+    const button = dialog?.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`no button "${text}" on dialog "${dialog?.title}"`);
+    button.onPress?.();
+  }
+}
+
+export class FakeUpdates implements Updates {
+  statuses: UpdateStatus[] = ['CHECKING_FOR_UPDATE', 'UP_TO_DATE'];
+  calls = 0;
+  async sync(_dialog: unknown, onStatus: (s: UpdateStatus) => void) {
+    this.calls += 1;
+    for (const s of this.statuses) onStatus(s);
+  }
+  async getRunningMetadata() {
+    return { label: 'embedded', description: '' };
+  }
+}
+
+export interface FakeServices extends Services {
+  kv: FakeKeyValueStore;
+  credentials: FakeCredentialStore;
+  http: FakeHttpClient;
+  connectivity: FakeConnectivity;
+  toast: FakeToast;
+  dialog: FakeDialog;
+  updates: FakeUpdates;
+}
+
+export function createFakeServices(overrides: Partial<FakeServices> = {}): FakeServices {
+  return {
+    kv: new FakeKeyValueStore(),
+    credentials: new FakeCredentialStore(),
+    http: new FakeHttpClient(),
+    connectivity: new FakeConnectivity(),
+    device: { get: async () => FAKE_DEVICE },
+    toast: new FakeToast(),
+    dialog: new FakeDialog(),
+    updates: new FakeUpdates(),
+    ...overrides,
+  };
+}

@@ -1,0 +1,150 @@
+/**
+ * The device services the app uses, each as a small interface. Real implementations live in
+ * `<service>.native.ts` / `<service>.web.ts` beside this file; every test uses the in-memory
+ * fakes of `testing.ts`. Logic modules take these interfaces as parameters and never import a
+ * device library themselves.
+ */
+
+/** Persistent store of texts. A missing key reads as null. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  /** Values in the order of `keys`, null for the missing ones. */
+  multiGet(keys: readonly string[]): Promise<[string, string | null][]>;
+  multiSet(pairs: readonly (readonly [string, string])[]): Promise<void>;
+  getAllKeys(): Promise<string[]>;
+  clear(): Promise<void>;
+}
+
+/** Protected storage for the session token. */
+export interface CredentialStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Milliseconds before the request is abandoned; none waits for ever. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  /** The answer's body as text; callers parse it. */
+  text: string;
+}
+
+/**
+ * Rejects with an `HttpError` when no answer arrives (no network, connection dropped, time-out).
+ * Any answer, whatever its status, resolves.
+ */
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'network' | 'timeout',
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface ConnectivityState {
+  isConnected: boolean;
+  /** "wifi", "cellular", "none", "unknown", … */
+  type: string;
+}
+
+export interface Connectivity {
+  fetch(): Promise<ConnectivityState>;
+  /** Calls `listener` on every change; returns the function that stops it. */
+  subscribe(listener: (state: ConnectivityState) => void): () => void;
+}
+
+export interface DeviceDetails {
+  uniqueId: string;
+  appVersion: string;
+  readableVersion: string;
+  buildNumber: string;
+  systemVersion: string;
+  model: string;
+  brand: string;
+  timezone: string;
+  phoneNumber: string;
+}
+
+export interface DeviceInfo {
+  get(): Promise<DeviceDetails>;
+}
+
+export type ToastLength = 'short' | 'long';
+
+export interface Toast {
+  show(message: string, length?: ToastLength): void;
+}
+
+export interface DialogButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface DialogOptions {
+  /** Whether a tap outside the dialog (or the back key) closes it. Default true. */
+  cancelable?: boolean;
+}
+
+export interface Dialog {
+  alert(title: string, message?: string, buttons?: DialogButton[], options?: DialogOptions): void;
+}
+
+export type UpdateStatus =
+  | 'CHECKING_FOR_UPDATE'
+  | 'DOWNLOADING_PACKAGE'
+  | 'INSTALLING_UPDATE'
+  | 'UP_TO_DATE'
+  | 'UPDATE_INSTALLED'
+  | 'ERROR';
+
+export interface UpdateDialogTexts {
+  title: string;
+  message: string;
+  ignoreButton: string;
+  installButton: string;
+}
+
+export interface UpdateMetadata {
+  /** The running update's label (or "embedded" for the scripts built into the package). */
+  label: string;
+  description: string;
+}
+
+export interface Updates {
+  /**
+   * Checks for a newer published bundle. When there is one, asks with `dialog`; when the user
+   * installs, downloads it and restarts into it. Every step is reported through `onStatus`.
+   */
+  sync(dialog: UpdateDialogTexts, onStatus: (status: UpdateStatus) => void): Promise<void>;
+  getRunningMetadata(): Promise<UpdateMetadata | null>;
+}
+
+/** Everything the app takes from the device, handed to screens through `ServicesProvider`. */
+export interface Services {
+  kv: KeyValueStore;
+  credentials: CredentialStore;
+  http: HttpClient;
+  connectivity: Connectivity;
+  device: DeviceInfo;
+  toast: Toast;
+  dialog: Dialog;
+  updates: Updates;
+}
