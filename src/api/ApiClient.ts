@@ -1,0 +1,172 @@
+/**
+ * The remote method call: every named server action goes as one POST to "/api/_m" with the
+ * session token, or with the stored identity when there is no token, so the server can hand out
+ * a new one.
+ */
+import { deployment } from '@/app/deployment';
+import { log } from '@/app/log';
+import { session } from '@/app/session';
+import type { HttpClient, HttpResponse } from '@/platform/types';
+import type { RecordStore } from '@/storage/RecordStore';
+import type { StoredIdentity } from '@/storage/types';
+
+/** Positional arguments of an action. */
+export type Args = readonly unknown[];
+/** Named arguments of an action. */
+export type Kwargs = { readonly [name: string]: unknown };
+
+/** Why a call failed: the answer's status, or status 0 when no answer came. */
+export interface ApiFailure {
+  status: number;
+  statusText: string;
+}
+
+export interface ApiClient {
+  /**
+   * Sends the action and completes with the parsed answer, or with its `data` when the answer
+   * recovered the session token (the new token is stored and current first). Fails with an
+   * `ApiFailure` on a status outside 200-299, an answer that is not JSON, no answer, or when
+   * the time-out passes.
+   */
+  _call(action: string, args?: Args | null, kwargs?: Kwargs | null): Promise<unknown>;
+}
+
+export interface ApiClientOptions {
+  http: HttpClient;
+  store: Pick<RecordStore, 'getUser' | 'setToken'>;
+  /** The server's base address, without a trailing slash. */
+  baseUrl?: string;
+  /** How long a call may wait for its answer. */
+  timeoutMs?: number;
+}
+
+export const METHOD_PATH = '/api/_m';
+export const TIMED_OUT = 'Request timed out';
+export const NOT_JSON = 'Answer is not valid JSON';
+
+export function isApiFailure(value: unknown): value is ApiFailure {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as ApiFailure).status === 'number' &&
+    typeof (value as ApiFailure).statusText === 'string'
+  );
+}
+
+/** The `data` member of an answer, or undefined when it has none. */
+export function answerData(answer: unknown): unknown {
+  return typeof answer === 'object' && answer !== null && 'data' in answer
+    ? (answer as { data: unknown }).data
+    : undefined;
+}
+
+function isEmptyToken(token: unknown): boolean {
+  return token === null || token === undefined || token === '';
+}
+
+function failure(status: number, statusText: string): ApiFailure {
+  return { status, statusText };
+}
+
+/** Fails the way an exchange without an answer does when `ms` passes first. */
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(failure(0, TIMED_OUT)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+export function createApiClient({
+  http,
+  store,
+  baseUrl = deployment.serverUrl,
+  timeoutMs = deployment.requestTimeoutMs,
+}: ApiClientOptions): ApiClient {
+  const url = baseUrl + METHOD_PATH;
+
+  async function identity(): Promise<StoredIdentity | null> {
+    try {
+      return await store.getUser();
+    } catch (e) {
+      // Without the identity the call still goes out; a valid token needs none.
+      log.warn('Could not read the stored identity for token recovery', e);
+      return null;
+    }
+  }
+
+  async function send(
+    action: string,
+    args: Args | null,
+    kwargs: Kwargs | null,
+  ): Promise<HttpResponse> {
+    const stored = await identity();
+    // Read the token only now: a call started while another recovered must carry the new one.
+    const token = session.TOKEN;
+    const headers: { [name: string]: string } = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      E_C_TYPE: 'M',
+      // A missing token goes as the empty text, which no server takes for a valid one.
+      EC_TOKEN: token ?? '',
+    };
+    const recoveryId = stored?.['@SETTINGS:id'];
+    if (isEmptyToken(token) && recoveryId) {
+      headers.E_C_RECOVERY_ID = recoveryId;
+      headers.E_C_RECOVERY_EMAIL = stored?.['@SETTINGS:email'] ?? '';
+    }
+    const body = JSON.stringify([action, args, kwargs]);
+    try {
+      return await http.request({ method: 'POST', url, headers, body, timeoutMs });
+    } catch (e) {
+      throw failure(0, e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  async function settle(action: string, response: HttpResponse): Promise<unknown> {
+    const { status, statusText } = response;
+    if (status < 200 || status > 299) throw failure(status, statusText);
+    let answer: unknown;
+    try {
+      answer = JSON.parse(response.text) as unknown;
+    } catch {
+      throw failure(status, NOT_JSON);
+    }
+    if (typeof answer !== 'object' || answer === null || !('recover' in answer)) return answer;
+    const recovery = answer as { recover?: unknown; token?: unknown; data?: unknown };
+    if (!recovery.recover) return answer;
+    if (typeof recovery.token === 'string' && recovery.token !== '') {
+      try {
+        await store.setToken(recovery.token);
+      } catch (e) {
+        // The action itself went through; keep the new token for this run of the app at least.
+        log.warn(`Could not store the recovered session token (${action})`, e);
+      }
+      session.TOKEN = recovery.token;
+      log.info(`Session token recovered (${action})`);
+    } else {
+      log.warn(`Recovery answer without a token (${action})`);
+    }
+    return recovery.data;
+  }
+
+  return {
+    _call(action, args = null, kwargs = null) {
+      // The platform client gets the same limit; this timer holds even when it ignores it.
+      const call = send(action, args ?? null, kwargs ?? null).then((r) => settle(action, r));
+      return withTimeout(call, timeoutMs).catch((e: unknown) => {
+        const reason = isApiFailure(e) ? e : failure(0, e instanceof Error ? e.message : String(e));
+        log.warn(`Remote action ${action} failed: ${reason.status} ${reason.statusText}`);
+        throw reason;
+      });
+    },
+  };
+}
