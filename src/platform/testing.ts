@@ -112,7 +112,11 @@ export class FakeHttpClient implements HttpClient {
 }
 
 export function jsonResponse(body: unknown, status = 200): HttpResponse {
-  return { status, statusText: status === 200 ? 'OK' : `Status ${status}`, text: JSON.stringify(body) };
+  return {
+    status,
+    statusText: status === 200 ? 'OK' : `Status ${status}`,
+    text: JSON.stringify(body),
+  };
 }
 
 export function networkFailure(): never {

@@ -1,0 +1,3 @@
+import { createIndexedDbStore } from './indexedDbStore';
+
+export const keyValueStore = createIndexedDbStore('trelvo');
