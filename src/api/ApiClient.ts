@@ -6,6 +6,7 @@
 import { deployment } from '@/app/deployment';
 import { log } from '@/app/log';
 import { session } from '@/app/session';
+import { URI } from '@/i18n/constants';
 import type { HttpClient, HttpResponse } from '@/platform/types';
 import type { RecordStore } from '@/storage/RecordStore';
 import type { StoredIdentity } from '@/storage/types';
@@ -88,7 +89,7 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 export function createApiClient({
   http,
   store,
-  baseUrl = deployment.serverUrl,
+  baseUrl = URI,
   timeoutMs = deployment.requestTimeoutMs,
 }: ApiClientOptions): ApiClient {
   const url = baseUrl + METHOD_PATH;
