@@ -1,3 +1,64 @@
-// Native modules the app's screens touch, replaced for Jest. Logic tests take the fakes of
-// src/platform/testing.ts as parameters and need none of this.
+// Native modules that the real device services (src/platform) reach, replaced for Jest so that
+// importing or even calling them does not crash. Tests do not rely on these: logic tests take the
+// fakes of src/platform/testing.ts as parameters, and screen tests hand those fakes in through
+// ServicesProvider. Add a module here only when importing a screen needs it.
+
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+// An in-memory stand-in for the SQLite key-value store, with the methods the service calls.
+jest.mock('expo-sqlite/kv-store', () => {
+  class SQLiteStorage {
+    private data = new Map<string, string>();
+    async getItemAsync(key: string) {
+      return this.data.get(key) ?? null;
+    }
+    async setItemAsync(key: string, value: string) {
+      this.data.set(key, value);
+    }
+    async removeItemAsync(key: string) {
+      return this.data.delete(key);
+    }
+    async multiGet(keys: string[]) {
+      return keys.map((k) => [k, this.data.get(k) ?? null]);
+    }
+    async multiSet(pairs: [string, string][]) {
+      for (const [k, v] of pairs) this.data.set(k, v);
+    }
+    async getAllKeysAsync() {
+      return [...this.data.keys()];
+    }
+    async clearAsync() {
+      this.data.clear();
+      return true;
+    }
+  }
+  return { SQLiteStorage };
+});
+
+jest.mock('expo-secure-store', () => {
+  const data = new Map<string, string>();
+  return {
+    getItemAsync: async (key: string) => data.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => {
+      data.set(key, value);
+    },
+    deleteItemAsync: async (key: string) => {
+      data.delete(key);
+    },
+  };
+});
+
+// Updates off, as in a development build: a check reports "up to date" and touches nothing.
+jest.mock('expo-updates', () => ({
+  isEnabled: false,
+  isEmbeddedLaunch: true,
+  updateId: null,
+  manifest: {},
+  checkForUpdateAsync: jest.fn(),
+  fetchUpdateAsync: jest.fn(),
+  reloadAsync: jest.fn(),
+}));
+
 export {};
