@@ -1,0 +1,527 @@
+import { resetSession, session } from '@/app/session';
+import { setLogSink } from '@/app/log';
+import { FAKE_DEVICE } from '@/platform/testing';
+import type { Assignment, StoredRecord } from '@/storage/types';
+
+import { buildDeviceInfo, isSyncError } from './SyncEngine';
+import {
+  assignment,
+  createWorld,
+  expectNothingLost,
+  KEY,
+  OLD_ASSIGNMENTS,
+  record,
+  settle,
+  type World,
+} from './testing/syncFixtures';
+
+/** Form 2's definition changes on the server; form 1's only gets a new version id. */
+const NEW_ASSIGNMENTS: Assignment[] = [
+  { ...OLD_ASSIGNMENTS[0], version_id: 2 },
+  { ...OLD_ASSIGNMENTS[1], definition: { fields: [{ name: 'deaths', type: 'text' }] } },
+  assignment(3, 'New form', { fields: [] }),
+];
+
+const logLines: string[] = [];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  resetSession();
+  session.TOKEN = 'token-before';
+  logLines.length = 0;
+  restoreLog = setLogSink((_level, message) => logLines.push(message));
+});
+
+afterEach(() => restoreLog());
+
+/** A world with the old assignments stored, these records queued and the new ones served. */
+function worldWith(queue: StoredRecord[], extra: { [key: string]: unknown } = {}): World {
+  const world = createWorld();
+  world.seed({ [KEY.assignments]: OLD_ASSIGNMENTS, [KEY.queue]: queue, ...extra });
+  world.server.assignments = NEW_ASSIGNMENTS;
+  return world;
+}
+
+const uuids = (records: StoredRecord[]) => records.map((r) => r.uuid);
+
+describe('buildDeviceInfo', () => {
+  it.each([
+    ['no phone number', '', null],
+    ['a phone number', '+254700000001', '+254700000001'],
+  ])('with %s', (_case, phoneNumber, phone) => {
+    expect(buildDeviceInfo({ ...FAKE_DEVICE, phoneNumber })).toEqual({
+      platform: 'ANDROID',
+      sync_version: '4.0.x',
+      device_id: 'test-device-1',
+      lng: '',
+      lat: '',
+      phone,
+      versionCode: '1.0.0',
+      versionName: '1.0.0.1',
+      androidVersion: '14',
+      device: 'Pixel 7',
+      brand: 'google',
+      model: 'Pixel 7',
+      buildNo: '1',
+      tz: 'UTC',
+    });
+  });
+});
+
+describe('_checkAssignments', () => {
+  const def = { fields: [{ name: 'a', type: 'text', options: [1, 2] }], title: 'T' };
+  const engineWith = (old: Assignment[], current: Assignment[]) => {
+    const engine = createWorld().engine();
+    engine.old_assignments = old;
+    engine.assignments = current;
+    engine._checkAssignments();
+    return engine.formChanged;
+  };
+
+  it.each<[string, Assignment[], Assignment[], unknown[]]>([
+    [
+      'equal definitions in another key order and a new version id',
+      [assignment(1, 'A', def)],
+      [
+        {
+          ...assignment(1, 'A', {
+            title: 'T',
+            fields: [{ options: [1, 2], type: 'text', name: 'a' }],
+          }),
+          version_id: 9,
+        },
+      ],
+      [],
+    ],
+    [
+      'a changed definition',
+      [assignment(1, 'A', def)],
+      [assignment(1, 'A', { ...def, title: 'U' })],
+      [1],
+    ],
+    [
+      'list order counts',
+      [assignment(1, 'A', def)],
+      [assignment(1, 'A', { ...def, fields: [{ ...def.fields[0], options: [2, 1] }] })],
+      [1],
+    ],
+    ['a form no longer assigned', [assignment(1, 'A', def)], [], []],
+    ['a newly assigned form', [], [assignment(1, 'A', def)], []],
+    [
+      'a form id sent as text',
+      [assignment(1, 'A', def)],
+      [assignment('1', 'A', { other: true })],
+      [1],
+    ],
+    [
+      'the last of several server assignments of a form',
+      [assignment(1, 'A', def)],
+      [assignment(1, 'A', { other: true }), assignment(1, 'A', def)],
+      [],
+    ],
+    [
+      'a form stored twice counts once',
+      [assignment(1, 'A', def), assignment(1, 'A', def)],
+      [assignment(1, 'A', { other: true })],
+      [1],
+    ],
+  ])('%s', (_case, old, current, changed) => {
+    expect(engineWith(old, current)).toEqual(changed);
+  });
+});
+
+describe('a sync run', () => {
+  it('with nothing queued and no location updates fetches, reports the device and ends empty', async () => {
+    const world = worldWith([]);
+    await expect(world.engine().prep()).resolves.toEqual([]);
+
+    expect(world.server.calls.map((c) => c.action)).toEqual([
+      'com.trelvo.assignments',
+      'com.trelvo.user',
+      'com.trelvo.device',
+    ]);
+    expect(world.server.callsOf('device')).toEqual([[buildDeviceInfo(FAKE_DEVICE)]]);
+    expect(world.services.kv.json(KEY.assignments)).toEqual(NEW_ASSIGNMENTS);
+    expect(world.services.kv.json(KEY.queue)).toEqual([]);
+    expect(world.services.kv.data.has(KEY.sent)).toBe(false);
+    expect(world.services.kv.data.has(KEY.problems)).toBe(false);
+  });
+
+  it('pushes the pending location updates first and then clears them', async () => {
+    const updates = { '10': { latitude: '1.5', longitude: '-' } };
+    const world = worldWith([], { [KEY.locationUpdates]: updates });
+    await world.engine().prep();
+
+    expect(world.server.calls[0]).toEqual({
+      action: 'com.trelvo.recv_geom_updates',
+      args: [updates],
+    });
+    expect(world.services.kv.json(KEY.locationUpdates)).toEqual({});
+  });
+
+  it('stores the user, the assignments and the token, and updates the session', async () => {
+    const world = worldWith([]);
+    await world.engine().prep();
+
+    expect(world.services.kv.data.get(KEY.role)).toBe('USER');
+    expect(world.services.credentials.data.get(KEY.token)).toBe('token-from-server');
+    expect(world.services.kv.data.has(KEY.token)).toBe(false);
+    expect(session.USER).toEqual(world.server.user);
+    expect(session.TOKEN).toBe('token-from-server');
+  });
+
+  it('for a role other than "USER" stores the user and token but not the assignments', async () => {
+    const world = worldWith([]);
+    world.server.user = { id: 1, role: 'ACCOUNT_ADMIN', token: 'admin-token' };
+    await world.engine().prep();
+
+    expect(world.services.kv.json(KEY.assignments)).toEqual(OLD_ASSIGNMENTS);
+    expect(world.services.kv.data.get(KEY.role)).toBe('ACCOUNT_ADMIN');
+    expect(world.services.credentials.data.get(KEY.token)).toBe('admin-token');
+    expect(session.TOKEN).toBe('admin-token');
+  });
+
+  it('keeps the current token when the user comes without one', async () => {
+    const world = worldWith([]);
+    world.server.user = { id: 1, role: 'USER' };
+    await expect(world.engine().prep()).resolves.toEqual([]);
+
+    expect(session.TOKEN).toBe('token-before');
+    expect(world.services.credentials.data.has(KEY.token)).toBe(false);
+  });
+
+  it('sends nothing when every queued record belongs to a changed form', async () => {
+    const queue = [record('b1', 2), record('b2', 2)];
+    const world = worldWith(queue);
+    const problems = await world.engine().prep();
+
+    expect(world.server.callsOf('submit')).toEqual([]);
+    expect(problems.map((p) => [p.uuid, p._error])).toEqual([
+      ['b1', { err: true, code: 'FORM_CHANGED' }],
+      ['b2', { err: true, code: 'FORM_CHANGED' }],
+    ]);
+    expect(world.services.kv.json(KEY.problems)).toEqual(problems);
+    expect(world.services.kv.json(KEY.queue)).toEqual([]);
+    expect(world.progress).toEqual([{ done: 0, total: 0 }]);
+  });
+
+  it('files accepted, refused, failed and changed-form records of one run', async () => {
+    const queue = [
+      record('ok-1', 1, 10),
+      record('dup', 1, 11),
+      record('changed', 2),
+      record('lost-net', 1, 99),
+      record('no-data', 1),
+      record('ok-2', '1', '10'),
+    ];
+    const world = worldWith(queue);
+    world.server.outcome = (r) => {
+      if (r.uuid === 'dup') return { refuse: 'DUPLICATE_REPORT' };
+      if (r.uuid === 'lost-net') return { fail: 'network' };
+      if (r.uuid === 'no-data') return { fail: 'no-data' };
+      return { accept: true };
+    };
+    const problems = await world.engine().prep();
+
+    expect(world.server.callsOf('submit')).toEqual(
+      queue.filter((r) => r.form_id !== 2).map((r) => [r.form_id, r.location_id, r.data_date, r]),
+    );
+    expect(problems.map((p) => [p.uuid, p._error])).toEqual([
+      ['changed', { err: true, code: 'FORM_CHANGED' }],
+      ['dup', { err: true, code: 'DUPLICATE_REPORT' }],
+      ['lost-net', 'UNKNOWN_ERROR'],
+      ['no-data', 'UNKNOWN_ERROR'],
+    ]);
+    expect(world.services.kv.json(KEY.problems)).toEqual(problems);
+    expect(uuids(await world.store.getSent())).toEqual(['ok-1', 'ok-2']);
+    // Accepted records go to the sent log as they were queued.
+    expect((await world.store.getSent())[0]).toEqual(queue[0]);
+    expect(world.services.kv.json(KEY.queue)).toEqual([]);
+    await expectNothingLost(queue, world.store);
+  });
+
+  it.each<[string, StoredRecord, object]>([
+    [
+      'a location of the old assignment',
+      record('a', 1, '11'),
+      { form_name: 'Weekly cases', form_id: 1, interval: 'WEEK', location_name: 'South' },
+    ],
+    [
+      'a location the assignment does not have',
+      record('a', 1, 99),
+      { form_name: 'Weekly cases', form_id: 1, interval: 'WEEK', location_name: null },
+    ],
+    [
+      'no location and no reporting interval',
+      record('a', 2),
+      { form_name: 'Daily deaths', form_id: 2, interval: 'DAY', location_name: null },
+    ],
+    [
+      'a form without an old assignment',
+      record('a', 5, 10),
+      { form_name: '', form_id: '', interval: 'DAY', location_name: null },
+    ],
+  ])('gives a problem record with %s its display data', async (_case, queued, meta) => {
+    const world = worldWith([queued]);
+    world.server.outcome = () => ({ refuse: 'LOCATION_REQUIRED' });
+    const [problem] = await world.engine().prep();
+
+    expect(problem.meta).toEqual(meta);
+    expect(problem).toEqual({
+      ...queued,
+      meta,
+      _error: { err: true, code: queued.form_id === 2 ? 'FORM_CHANGED' : 'LOCATION_REQUIRED' },
+    });
+  });
+
+  it('lists refusals in the order their answers came', async () => {
+    const queue = [record('a', 1), record('b', 1), record('c', 1)];
+    const world = worldWith(queue);
+    world.server.outcome = (r) => ({ hold: true, then: { refuse: `NO_${r.uuid.toUpperCase()}` } });
+    const run = world.engine().prep();
+    await settle();
+    for (const uuid of ['c', 'a', 'b']) {
+      world.server.release(uuid);
+      await settle();
+    }
+
+    expect((await run).map((p) => p.uuid)).toEqual(['c', 'a', 'b']);
+    expect(world.progress).toEqual([
+      { done: 0, total: 3 },
+      { done: 1, total: 3 },
+      { done: 2, total: 3 },
+      { done: 3, total: 3 },
+    ]);
+  });
+
+  it('reports progress and goes on when the listener throws', async () => {
+    const queue = [record('a', 1), record('b', 2), record('c', 1)];
+    const world = worldWith(queue);
+    const seen: string[] = [];
+    const engine = world.engine({
+      onProgress: ({ done, total }) => {
+        seen.push(`${done} / ${total}`);
+        throw new Error('listener broke');
+      },
+    });
+
+    await expect(engine.prep()).resolves.toHaveLength(1);
+    expect(seen).toEqual(['0 / 2', '1 / 2', '2 / 2']);
+  });
+
+  it('gives the same run when prep is called again', async () => {
+    const world = worldWith([record('a', 1)]);
+    const engine = world.engine();
+    const first = engine.prep();
+    expect(engine.prep()).toBe(first);
+    await first;
+    expect(world.server.callsOf('submit')).toHaveLength(1);
+  });
+
+  it('never writes the token to the log', async () => {
+    const world = worldWith([record('a', 1), record('b', 2)]);
+    world.services.kv.failingKeys.add(KEY.sent);
+    world.server.fail('device', 500);
+    await world
+      .engine()
+      .prep()
+      .catch(() => undefined);
+
+    expect(logLines.length).toBeGreaterThan(0);
+    expect(logLines.join('\n')).not.toContain('token-from-server');
+  });
+});
+
+describe('a failed step before the wrap-up', () => {
+  const queue = [record('a', 1, 10), record('b', 2)];
+  const updates = { '10': { latitude: '1', longitude: '2' } };
+
+  it.each<[string, (w: World) => void, (failure: unknown) => void, boolean]>([
+    [
+      'reading the location updates',
+      (w) => w.services.kv.failures.set('getItem', new Error('disk')),
+      (f) => expect(f).toEqual(new Error('disk')),
+      false,
+    ],
+    [
+      'pushing the location updates',
+      (w) => w.server.fail('geom', 500),
+      (f) => expect(f).toEqual({ status: 500, statusText: 'Status 500' }),
+      false,
+    ],
+    [
+      'clearing the pushed location updates',
+      (w) => w.services.kv.failingKeys.add(KEY.locationUpdates),
+      (f) => expect(f).toBeInstanceOf(Error),
+      false,
+    ],
+    [
+      'reading the queue and assignments',
+      (w) => w.services.kv.failures.set('multiGet', new Error('disk')),
+      (f) => expect(f).toEqual(new Error('disk')),
+      true,
+    ],
+    [
+      'fetching the assignments',
+      (w) => w.server.fail('assignments', 'network'),
+      (f) => expect(f).toEqual({ status: 0, statusText: 'Network request failed' }),
+      true,
+    ],
+    [
+      'an assignments answer without a list',
+      (w) => w.server.fail('assignments', 'malformed'),
+      (f) => expect(f).toEqual({ err: true, code: 'INVALID_ASSIGNMENTS_ERR' }),
+      true,
+    ],
+    [
+      'fetching the user',
+      (w) => w.server.fail('user', 500),
+      (f) => expect(f).toEqual({ status: 500, statusText: 'Status 500' }),
+      true,
+    ],
+    [
+      'a user answer without a user',
+      (w) => w.server.fail('user', 'malformed'),
+      (f) => expect(f).toEqual({ err: true, code: 'INVALID_USER_ERR' }),
+      true,
+    ],
+  ])('%s fails the run and leaves the store as it was', async (_case, inject, check, pushed) => {
+    const world = worldWith(queue, { [KEY.locationUpdates]: updates });
+    inject(world);
+    const failure = await world
+      .engine()
+      .prep()
+      .then(
+        () => 'completed',
+        (e: unknown) => e,
+      );
+    check(failure);
+    world.services.kv.failures.clear();
+
+    expect(world.services.kv.json(KEY.queue)).toEqual(queue);
+    expect(world.services.kv.json(KEY.assignments)).toEqual(OLD_ASSIGNMENTS);
+    expect(world.services.kv.data.has(KEY.sent)).toBe(false);
+    expect(world.services.kv.data.has(KEY.problems)).toBe(false);
+    expect(world.services.kv.data.has(KEY.role)).toBe(false);
+    expect(world.services.kv.json(KEY.locationUpdates)).toEqual(pushed ? {} : updates);
+    expect(session.TOKEN).toBe('token-before');
+    await expectNothingLost(queue, world.reopen());
+  });
+
+  it('a failed location push asks the server nothing else', async () => {
+    const world = worldWith([record('a', 1)], { [KEY.locationUpdates]: updates });
+    world.server.fail('geom', 'network');
+    await expect(world.engine().prep()).rejects.toEqual(expect.objectContaining({ status: 0 }));
+    expect(world.server.calls.map((c) => c.action)).toEqual(['com.trelvo.recv_geom_updates']);
+  });
+});
+
+describe('a failed wrap-up step', () => {
+  const queue = [record('ok', 1, 10), record('refused', 1), record('changed', 2)];
+
+  function failingWorld(inject: (w: World) => void): World {
+    const world = worldWith(queue);
+    world.server.outcome = (r) =>
+      r.uuid === 'refused' ? { refuse: 'DATA_DATE_REQUIRED' } : { accept: true };
+    inject(world);
+    return world;
+  }
+
+  it.each<[string, (w: World) => void, string, boolean]>([
+    ['reporting the device', (w) => w.server.fail('device', 500), 'UPDATE_DEVICE_INFO_ERR', true],
+    [
+      'reading the device details',
+      (w) => {
+        w.services.device.get = () => Promise.reject(new Error('no device'));
+      },
+      'UPDATE_DEVICE_INFO_ERR',
+      true,
+    ],
+    ['storing the user', (w) => w.services.kv.failingKeys.add(KEY.role), 'PERSIST_USER_ERR', true],
+    [
+      'storing the assignments',
+      (w) => w.services.kv.failingKeys.add(KEY.assignments),
+      'PERSIST_ASSIGNMENTS_ERROR',
+      true,
+    ],
+    [
+      'storing the token',
+      (w) => {
+        w.services.credentials.failure = new Error('locked');
+      },
+      'ERR_PERSIST_TOKEN',
+      true,
+    ],
+    [
+      'appending to the sent log',
+      (w) => w.services.kv.failingKeys.add(KEY.sent),
+      'UPDATE_SENT_ISSUE',
+      false,
+    ],
+    [
+      'storing the problem records',
+      (w) => w.services.kv.failingKeys.add(KEY.problems),
+      'PERSIST_PROBLEMS_ERR',
+      false,
+    ],
+    [
+      'taking the records out of the queue',
+      (w) => w.services.kv.failingKeys.add(KEY.queue),
+      'CLEAR_QUEUE_ERR',
+      false,
+    ],
+  ])(
+    '%s fails the run with its code and loses no record',
+    async (_case, inject, code, queueEmptied) => {
+      const world = failingWorld(inject);
+      const failure: unknown = await world
+        .engine()
+        .prep()
+        .catch((e: unknown) => e);
+
+      expect(failure).toEqual({ err: true, code });
+      expect(isSyncError(failure)).toBe(true);
+      // The other work went on, and the session follows the server in any case.
+      expect(session.TOKEN).toBe('token-from-server');
+      world.services.kv.failingKeys.clear();
+      world.services.credentials.failure = null;
+      const reopened = world.reopen();
+      expect(uuids(await reopened.getQueued())).toEqual(queueEmptied ? [] : uuids(queue));
+      await expectNothingLost(queue, reopened);
+
+      // The next run, with the store working again, files whatever is left.
+      world.server.failing.clear();
+      await world
+        .engine()
+        .prep()
+        .catch(() => undefined);
+      expect(await reopened.getQueued()).toEqual([]);
+      await expectNothingLost(queue, reopened);
+    },
+  );
+
+  it('an accepted record whose sent log write failed comes back as a duplicate next time', async () => {
+    const world = failingWorld((w) => w.services.kv.failingKeys.add(KEY.sent));
+    await expect(world.engine().prep()).rejects.toEqual({ err: true, code: 'UPDATE_SENT_ISSUE' });
+    world.services.kv.failingKeys.clear();
+    await world.engine().prep();
+
+    const problems = await world.store.getProblemReports();
+    expect(problems.filter((p) => p.uuid === 'ok').map((p) => p._error)).toEqual([
+      { err: true, code: 'DUPLICATE_REPORT' },
+    ]);
+    // The form's new definition was stored by the first run, so its record goes out now.
+    expect(uuids(await world.store.getSent())).toEqual(['changed']);
+    await expectNothingLost(queue, world.store);
+  });
+
+  it('reports the failure that came first when several fail', async () => {
+    const world = failingWorld((w) => {
+      w.services.kv.failingKeys.add(KEY.role);
+      w.services.kv.failingKeys.add(KEY.problems);
+    });
+    // setUser is started before the records are filed, so its failure comes first.
+    await expect(world.engine().prep()).rejects.toEqual({ err: true, code: 'PERSIST_USER_ERR' });
+    await expectNothingLost(queue, world.reopen());
+  });
+});
