@@ -4,7 +4,7 @@
 // ServicesProvider. Add a module here only when importing a screen needs it.
 
 jest.mock('@react-native-community/netinfo', () =>
-  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
 // An in-memory stand-in for the SQLite key-value store, with the methods the service calls.

@@ -1,0 +1,144 @@
+import { createHttpClient } from './http';
+import { HttpError } from './types';
+
+type FetchArgs = [string, RequestInit];
+
+function answer(status: number, statusText: string, text: string) {
+  return { status, statusText, text: async () => text } as unknown as Response;
+}
+
+/** A fetch that never answers by itself and rejects, as browsers do, when its signal aborts. */
+function hangingFetch(calls: FetchArgs[] = []) {
+  return (url: string, init: RequestInit) => {
+    calls.push([url, init]);
+    return new Promise<Response>((_resolve, reject) => {
+      init.signal?.addEventListener('abort', () =>
+        reject(Object.assign(new Error('Aborted'), { name: 'AbortError' })),
+      );
+    });
+  };
+}
+
+function clientWith(fetchImpl: unknown) {
+  return createHttpClient(() => fetchImpl as typeof fetch);
+}
+
+async function failure(promise: Promise<unknown>): Promise<HttpError> {
+  try {
+    await promise;
+  } catch (e) {
+    expect(e).toBeInstanceOf(HttpError);
+    return e as HttpError;
+  }
+  throw new Error('expected a rejection');
+}
+
+describe('http', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it.each([
+    [200, 'OK', '{"ok":true}'],
+    [401, 'Unauthorized', ''],
+    [404, 'Not Found', 'nothing here'],
+    [500, 'Internal Server Error', '{"err":true}'],
+  ])('resolves with any answer: %i %s', async (status, statusText, text) => {
+    const res = await clientWith(async () => answer(status, statusText, text)).request({
+      method: 'GET',
+      url: 'https://x/health',
+    });
+    expect(res).toEqual({ status, statusText, text });
+  });
+
+  it('passes method, headers and body on to fetch', async () => {
+    const calls: FetchArgs[] = [];
+    const client = clientWith(async (url: string, init: RequestInit) => {
+      calls.push([url, init]);
+      return answer(200, 'OK', '');
+    });
+    await client.request({
+      method: 'POST',
+      url: 'https://x/api/_m',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"a":1}',
+    });
+    expect(calls).toHaveLength(1);
+    const [url, init] = calls[0];
+    expect(url).toBe('https://x/api/_m');
+    expect(init).toMatchObject({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"a":1}',
+    });
+    expect(init.signal).toBeDefined();
+  });
+
+  it('rejects with a network error when fetch fails', async () => {
+    const client = clientWith(async () => {
+      throw new TypeError('Network request failed');
+    });
+    const err = await failure(client.request({ method: 'GET', url: 'https://x' }));
+    expect(err.kind).toBe('network');
+    expect(err.message).toBe('Network request failed');
+  });
+
+  it('rejects with a network error when the body cannot be read', async () => {
+    const client = clientWith(
+      async () =>
+        ({
+          status: 200,
+          statusText: 'OK',
+          text: async () => {
+            throw new TypeError('connection reset');
+          },
+        }) as unknown as Response,
+    );
+    expect((await failure(client.request({ method: 'GET', url: 'https://x' }))).kind).toBe(
+      'network',
+    );
+  });
+
+  it('aborts and rejects with a time-out when no answer comes in time', async () => {
+    jest.useFakeTimers();
+    const calls: FetchArgs[] = [];
+    const pending = failure(
+      clientWith(hangingFetch(calls)).request({ method: 'GET', url: 'https://x', timeoutMs: 5000 }),
+    );
+    jest.advanceTimersByTime(4999);
+    expect(calls[0][1].signal?.aborted).toBe(false);
+    jest.advanceTimersByTime(1);
+    const err = await pending;
+    expect(err.kind).toBe('timeout');
+    expect(calls[0][1].signal?.aborted).toBe(true);
+  });
+
+  it('times out a body that stalls after the headers', async () => {
+    jest.useFakeTimers();
+    const client = clientWith(
+      async (_url: string, init: RequestInit) =>
+        ({
+          status: 200,
+          statusText: 'OK',
+          text: () =>
+            new Promise((_resolve, reject) =>
+              init.signal?.addEventListener('abort', () => reject(new Error('Aborted'))),
+            ),
+        }) as unknown as Response,
+    );
+    const pending = failure(client.request({ method: 'GET', url: 'https://x', timeoutMs: 1000 }));
+    await Promise.resolve();
+    jest.advanceTimersByTime(1000);
+    expect((await pending).kind).toBe('timeout');
+  });
+
+  it('leaves no timer behind once answered, and sets none without a time-out', async () => {
+    jest.useFakeTimers();
+    const client = clientWith(async () => answer(200, 'OK', ''));
+    await client.request({ method: 'GET', url: 'https://x', timeoutMs: 5000 });
+    expect(jest.getTimerCount()).toBe(0);
+    const calls: FetchArgs[] = [];
+    void clientWith(hangingFetch(calls)).request({ method: 'GET', url: 'https://x' });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
