@@ -59,6 +59,7 @@ function i18n(value: LocalisedText | null | undefined): string {
 
 const DATE_ONLY = /^(\d{4})(?:-(\d{2})(?:-(\d{2}))?)?$/;
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
+const HAS_ZONE = /(?:Z|[+-]\d{2}:?\d{2})$/i;
 
 /**
  * Reads the dates the client meets: "YYYY-MM-DD" record dates, full ISO date-times from the
@@ -82,8 +83,13 @@ function parseDate(date: unknown): Dayjs | null {
       : null;
   }
   if (DATE_TIME.test(text)) {
-    const instant = new Date(text);
-    return Number.isNaN(instant.getTime()) ? null : dayjs.utc(instant);
+    if (HAS_ZONE.test(text)) {
+      const instant = new Date(text);
+      return Number.isNaN(instant.getTime()) ? null : dayjs.utc(instant);
+    }
+    // No zone given: the server writes UTC, so do not let the phone's zone move the day.
+    const parsed = dayjs.utc(text);
+    return parsed.isValid() && parsed.format('YYYY-MM-DD') === text.slice(0, 10) ? parsed : null;
   }
   return null;
 }
