@@ -30,10 +30,7 @@ const config: ExpoConfig = {
   plugins: [
     'expo-secure-store',
     'expo-sqlite',
-    [
-      'expo-camera',
-      { cameraPermission: 'TRELVO Mobile needs the camera to scan barcodes.' },
-    ],
+    ['expo-camera', { cameraPermission: 'TRELVO Mobile needs the camera to scan barcodes.' }],
     [
       'expo-location',
       {

@@ -20,7 +20,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'e2e-artifacts/*'],
+    ignores: [
+      '**/*.d.mts',
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      'test-results/*',
+      'playwright-report/*',
+      'e2e-artifacts/*',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -34,7 +42,9 @@ module.exports = defineConfig([
             name,
             message: 'Use the service in src/platform instead.',
           })),
-          patterns: [{ group: ['expo-sqlite/*'], message: 'Use the service in src/platform instead.' }],
+          patterns: [
+            { group: ['expo-sqlite/*'], message: 'Use the service in src/platform instead.' },
+          ],
         },
       ],
     },

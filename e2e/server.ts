@@ -1,0 +1,19 @@
+// The development server as the browser tests need it: in memory, with its test controls.
+import path from 'node:path';
+
+import { startServer } from '../server/src';
+
+const port = Number(process.env.E2E_PORT ?? 8791);
+
+startServer({
+  port,
+  db: ':memory:',
+  testControls: true,
+  distDir: path.resolve(__dirname, '..', 'dist'),
+}).then(
+  ({ url }) => console.log(`e2e server on ${url}`),
+  (e) => {
+    console.error('e2e server failed to start:', e);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,49 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+
+import { createApiActions, type ApiActions } from '@/api/ApiActions';
+import { createApiClient } from '@/api/ApiClient';
+import { SyncEngine } from '@/api/SyncEngine';
+import type { SyncProgress } from '@/api/syncTypes';
+import { URI } from '@/i18n/constants';
+import { useServices } from '@/platform/ServicesContext';
+import type { Services } from '@/platform/types';
+import { createRecordStore, type RecordStore } from '@/storage/RecordStore';
+import type { StoredRecord } from '@/storage/types';
+
+export type { SyncProgress };
+
+/** The app's own services, built once over the device services. */
+export interface AppDeps {
+  store: RecordStore;
+  api: ApiActions;
+  /**
+   * Runs a whole sync with a new engine. Completes with the records that became problem
+   * records; fails with the run's failure.
+   */
+  runSync(onProgress?: (progress: SyncProgress) => void): Promise<StoredRecord[]>;
+}
+
+export function createAppDeps(services: Services, baseUrl: string = URI): AppDeps {
+  const store = createRecordStore(services);
+  const api = createApiActions(createApiClient({ http: services.http, store, baseUrl }));
+  return {
+    store,
+    api,
+    runSync: (onProgress) =>
+      new SyncEngine({ store, api, device: services.device, onProgress }).prep(),
+  };
+}
+
+const AppDepsContext = createContext<AppDeps | null>(null);
+
+export function AppDepsProvider({ value, children }: { value?: AppDeps; children: ReactNode }) {
+  const services = useServices();
+  const deps = useMemo(() => value ?? createAppDeps(services), [value, services]);
+  return <AppDepsContext.Provider value={deps}>{children}</AppDepsContext.Provider>;
+}
+
+export function useAppDeps(): AppDeps {
+  const deps = useContext(AppDepsContext);
+  if (!deps) throw new Error('useAppDeps must be used inside AppDepsProvider');
+  return deps;
+}

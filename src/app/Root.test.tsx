@@ -1,0 +1,144 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { Root, decideView } from '@/app/Root';
+import { resetSession, session } from '@/app/session';
+import { EVENTS, Utils } from '@/app/Utils';
+import { currentLanguage } from '@/i18n';
+import { createFakeServices, type FakeServices } from '@/platform/testing';
+
+import { fakeServer } from '../../test/fakeServer';
+import { renderWithApp } from '../../test/renderWithApp';
+
+const TOKEN_KEY = '@TRELVOSettings:token';
+
+function servicesWith(values: Record<string, string>, token?: string): FakeServices {
+  const services = createFakeServices();
+  for (const [k, v] of Object.entries(values)) services.kv.data.set(k, v);
+  if (token) services.credentials.data.set(TOKEN_KEY, token);
+  services.http.handler = fakeServer().handler;
+  return services;
+}
+
+async function renderRoot(services: FakeServices) {
+  const utils = renderWithApp(<Root />, services);
+  await waitFor(() => expect(session.TOKEN).not.toBe('LOADING'));
+  return utils;
+}
+
+beforeEach(() => resetSession());
+afterEach(() => Utils.unListen(EVENTS.CONNECTION_CHANGE));
+
+describe('decideView', () => {
+  it.each([
+    [true, 'abc', 'loading'],
+    [false, null, 'signIn'],
+    [false, undefined, 'signIn'],
+    [false, 'NO_AUTH', 'signIn'],
+    [false, 'LOADING', 'loading'],
+    [false, 'abc', 'main'],
+  ] as const)('loading=%s token=%s shows %s', (loading, token, view) => {
+    expect(decideView(loading, token)).toBe(view);
+  });
+});
+
+describe('Root', () => {
+  it('starts signed out with nothing stored', async () => {
+    await renderRoot(servicesWith({}));
+    expect(session.TOKEN).toBe('NO_AUTH');
+    expect(session.USER).toEqual({
+      id: null,
+      account_name: null,
+      name: null,
+      email: null,
+      organization_name: null,
+      role: null,
+      version: null,
+      language: null,
+      settings: {},
+      token: null,
+    });
+    expect(currentLanguage()).toBe('en');
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
+  });
+
+  it('shows the main view for a stored token even without a role', async () => {
+    await renderRoot(servicesWith({}, 'tok-1'));
+    expect(session.TOKEN).toBe('tok-1');
+    expect(await screen.findByText('Record Management')).toBeTruthy();
+  });
+
+  it.each([
+    ['fr', 'fr'],
+    ['dev', 'dev'],
+    [undefined, 'en'],
+  ])('applies the stored language %s', async (language, expected) => {
+    const settings = JSON.stringify(language ? { language } : { phone: '' });
+    await renderRoot(servicesWith({ '@DATA:settings': settings }));
+    expect(currentLanguage()).toBe(expected);
+  });
+
+  it('carries on in English when the stored settings are not valid JSON', async () => {
+    await renderRoot(servicesWith({ '@DATA:settings': '{"language": "fr"' }, 'tok-1'));
+    expect(currentLanguage()).toBe('en');
+    expect(session.USER?.settings).toEqual({});
+    expect(session.TOKEN).toBe('tok-1');
+    expect(await screen.findByText('Record Management')).toBeTruthy();
+  });
+
+  it('stays on the loading screen with a long toast when storage cannot be read', async () => {
+    const services = servicesWith({});
+    services.kv.failures.set('multiGet', new Error('disk gone'));
+    renderWithApp(<Root />, services);
+    await waitFor(() =>
+      expect(services.toast.shown).toContainEqual({
+        message: 'Error: Could not load user details',
+        length: 'long',
+      }),
+    );
+    expect(screen.getByText('Loading...')).toBeTruthy();
+  });
+
+  it('erases everything on sign-out, drafts and queue included', async () => {
+    const services = servicesWith(
+      {
+        '@SETTINGS:role': 'USER',
+        '@DATA:drafts': JSON.stringify([{ uuid: 'd1' }]),
+        '@DATA:queue': JSON.stringify([{ uuid: 'q1' }]),
+      },
+      'tok-1',
+    );
+    await renderRoot(services);
+    await screen.findByText('Record Management');
+    await act(async () => Utils.emit(EVENTS.LOGOUT));
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
+    expect(services.kv.data.size).toBe(0);
+    expect(services.credentials.data.size).toBe(0);
+    expect(session.USER).toBeNull();
+    expect(session.TOKEN).toBeNull();
+  });
+
+  it('still signs out when the erase fails', async () => {
+    const services = servicesWith({}, 'tok-1');
+    await renderRoot(services);
+    services.kv.failures.set('clear', new Error('locked'));
+    await act(async () => Utils.emit(EVENTS.LOGOUT));
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
+  });
+
+  it('reports the update check at every start', async () => {
+    const services = servicesWith({});
+    await renderRoot(services);
+    expect(services.updates.calls).toBe(1);
+    expect(services.toast.messages).toContain('TRELVO is up to date');
+  });
+
+  it('hands the connection state to the main view', async () => {
+    const services = servicesWith({ '@SETTINGS:role': 'ACCOUNT_ADMIN' }, 'tok-1');
+    await renderRoot(services);
+    await screen.findByText('Record Management');
+    await act(async () => Utils.emit(EVENTS.CONNECTION_CHANGE, false));
+    expect(screen.getByText(/do not support offline operations/)).toBeTruthy();
+    await act(async () => Utils.emit(EVENTS.CONNECTION_CHANGE, true));
+    expect(screen.queryByText(/do not support offline operations/)).toBeNull();
+  });
+});

@@ -1,0 +1,56 @@
+import Feather from '@expo/vector-icons/Feather';
+import type { ComponentProps } from 'react';
+
+import { colors } from '@/app/theme';
+
+type FeatherName = ComponentProps<typeof Feather>['name'];
+
+/**
+ * The app's icons by the names screens use, drawn from one line-style set so every screen looks
+ * alike. Unknown names fall back to a neutral dot rather than a missing glyph.
+ */
+const GLYPHS = {
+  clipboard: 'clipboard',
+  database: 'database',
+  file: 'file-text',
+  'exclamation-triangle': 'alert-triangle',
+  cube: 'box',
+  share: 'share',
+  bell: 'bell',
+  exclamation: 'alert-circle',
+  eye: 'eye',
+  'question-circle': 'help-circle',
+  user: 'user',
+  'sign-out': 'log-out',
+  'chevron-right': 'chevron-right',
+  'chevron-left': 'chevron-left',
+  cog: 'settings',
+  exchange: 'repeat',
+  sync: 'refresh-cw',
+  plus: 'plus',
+  'map-marker': 'map-pin',
+  barcode: 'maximize',
+  crosshairs: 'crosshair',
+  comment: 'message-square',
+  send: 'send',
+  trash: 'trash-2',
+  filter: 'filter',
+  check: 'check',
+  close: 'x',
+  list: 'list',
+  calendar: 'calendar',
+} as const satisfies Record<string, FeatherName>;
+
+export type IconName = keyof typeof GLYPHS;
+
+export function Icon({
+  name,
+  size = 20,
+  color = colors.text,
+}: {
+  name: IconName;
+  size?: number;
+  color?: string;
+}) {
+  return <Feather name={GLYPHS[name] ?? 'circle'} size={size} color={color} />;
+}

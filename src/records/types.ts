@@ -1,0 +1,1 @@
+export type { Assignment, LocalMetrics } from '@/storage/types';
