@@ -75,6 +75,8 @@ export interface World {
   progress: SyncProgress[];
   /** A new engine over this world; `options` replace the defaults. */
   engine(options?: Partial<SyncEngineOptions>): SyncEngine;
+  /** An engine of a freshly started app: its own store and client over the same device data. */
+  restarted(): SyncEngine;
   seed(values: { [key: string]: unknown }): void;
 }
 
@@ -84,13 +86,19 @@ export function createWorld(wrapKv: (kv: KeyValueStore) => KeyValueStore = (kv) 
   const server = new FakeSyncServer();
   services.http.handler = server.handler;
   const store = createRecordStore({ kv: wrapKv(services.kv), credentials: services.credentials });
-  const api = createApiActions(
-    createApiClient({
-      http: services.http,
-      store,
-      baseUrl: 'http://trelvo.test',
-      timeoutMs: 60_000,
-    }),
+  const actionsOver = (over: RecordStore) =>
+    createApiActions(
+      createApiClient({
+        http: services.http,
+        store: over,
+        baseUrl: 'http://trelvo.test',
+        timeoutMs: 60_000,
+      }),
+    );
+  // The client reads the identity past the wrapper: when a test stops the app's store, calls
+  // already out still complete, and no request is left waiting for its time-out.
+  const api = actionsOver(
+    createRecordStore({ kv: services.kv, credentials: services.credentials }),
   );
   const progress: SyncProgress[] = [];
   return {
@@ -107,6 +115,10 @@ export function createWorld(wrapKv: (kv: KeyValueStore) => KeyValueStore = (kv) 
         onProgress: (p) => progress.push(p),
         ...options,
       }),
+    restarted() {
+      const fresh = createRecordStore({ kv: services.kv, credentials: services.credentials });
+      return new SyncEngine({ store: fresh, api: actionsOver(fresh), device: services.device });
+    },
     seed(values) {
       for (const [key, value] of Object.entries(values)) {
         services.kv.data.set(key, JSON.stringify(value));

@@ -1,0 +1,184 @@
+/**
+ * Runs that stop half-way (the app closed, a write that never completes, answers that never
+ * come) and the runs after them: no record that was queued may be lost or sent-logged twice.
+ */
+import { resetSession, session } from '@/app/session';
+import { setLogSink } from '@/app/log';
+import type { StoredRecord } from '@/storage/types';
+
+import { StoppingKeyValueStore } from './testing/stoppingKv';
+import {
+  createWorld,
+  expectNothingLost,
+  KEY,
+  OLD_ASSIGNMENTS,
+  record,
+  settle,
+  type World,
+} from './testing/syncFixtures';
+
+let restoreLog: () => void;
+beforeEach(() => {
+  resetSession();
+  session.TOKEN = 'token-before';
+  restoreLog = setLogSink(() => undefined);
+});
+afterEach(() => restoreLog());
+
+const changedAssignments = [
+  OLD_ASSIGNMENTS[0],
+  { ...OLD_ASSIGNMENTS[1], definition: { fields: [{ name: 'deaths', type: 'text' }] } },
+];
+
+/** Accepted, refused and changed-form records, and a location update to push first. */
+const QUEUE: StoredRecord[] = [
+  record('ok-1', 1, 10),
+  record('refused', 1, 11),
+  record('changed', 2),
+  record('ok-2', 1),
+];
+
+function stoppingWorld(writesAllowed: number): { world: World; kv: StoppingKeyValueStore } {
+  let kv: StoppingKeyValueStore | undefined;
+  const world = createWorld((inner) => (kv = new StoppingKeyValueStore(inner, writesAllowed)));
+  world.seed({
+    [KEY.assignments]: OLD_ASSIGNMENTS,
+    [KEY.queue]: QUEUE,
+    [KEY.locationUpdates]: { '10': { latitude: '1', longitude: '2' } },
+  });
+  world.server.assignments = changedAssignments;
+  world.server.outcome = (r) =>
+    r.uuid === 'refused' ? { refuse: 'LOCATION_REQUIRED' } : { accept: true };
+  return { world, kv: kv as StoppingKeyValueStore };
+}
+
+/** After the restarted app's run every record of `QUEUE` has left the queue, filed once. */
+async function expectFiledAfterRestart(world: World) {
+  await world.restarted().prep();
+  const store = world.reopen();
+  await expectNothingLost(QUEUE, store);
+  const left = (await store.getQueued()).filter((r) => QUEUE.some((q) => q.uuid === r.uuid));
+  expect(left).toEqual([]);
+}
+
+describe('the app stopping during the wrap-up', () => {
+  const CRASH_POINTS = [0, 1, 2, 3, 4, 5, 6, 7];
+
+  it('the crash table reaches past the last write of a run', async () => {
+    const { world, kv } = stoppingWorld(Infinity);
+    await world.engine().prep();
+    expect(kv.writes.length).toBeLessThan(CRASH_POINTS[CRASH_POINTS.length - 1]);
+  });
+
+  it.each(CRASH_POINTS)('after %i writes loses nothing, and the next run files all', async (n) => {
+    const { world } = stoppingWorld(n);
+    world
+      .engine()
+      .prep()
+      .catch(() => undefined);
+    await settle();
+
+    await expectNothingLost(QUEUE, world.reopen());
+    await expectFiledAfterRestart(world);
+  });
+
+  it('a record accepted twice across a crash is in the sent log once', async () => {
+    // A server that takes the second copy as well: the log must still hold it once.
+    const { world } = stoppingWorld(Infinity);
+    world.seed({ [KEY.sent]: [QUEUE[0]] });
+    await world.engine().prep();
+
+    const sent = await world.reopen().getSent();
+    expect(sent.map((r) => r.uuid)).toEqual(['ok-1', 'ok-2']);
+  });
+});
+
+describe('a run abandoned part-way', () => {
+  it('while the answers are outstanding leaves the queue for the next run', async () => {
+    const { world, kv } = stoppingWorld(Infinity);
+    world.server.outcome = () => ({ hold: true });
+    world
+      .engine()
+      .prep()
+      .catch(() => undefined);
+    await settle();
+    world.server.release('ok-1');
+    await settle();
+
+    kv.stopped = true;
+    world.server.release();
+    await settle();
+
+    const store = world.reopen();
+    expect(await store.getQueued()).toEqual(QUEUE);
+    await expectNothingLost(QUEUE, store);
+    world.server.outcome = () => ({ accept: true });
+    await expectFiledAfterRestart(world);
+    // ok-1 was accepted by the first run, so its second copy is refused as a duplicate.
+    const problems = await world.reopen().getProblemReports();
+    expect(problems.find((p) => p.uuid === 'ok-1')?._error).toEqual({
+      err: true,
+      code: 'DUPLICATE_REPORT',
+    });
+  });
+
+  it('when a write never completes keeps every record, and a restart files them', async () => {
+    const { world } = stoppingWorld(Infinity);
+    // The queue write hangs as a store does when the app is killed under it.
+    const { kv: inner } = world.services;
+    const setItem = inner.setItem.bind(inner);
+    inner.setItem = (key, value) =>
+      key === KEY.queue ? new Promise(() => undefined) : setItem(key, value);
+    world
+      .engine()
+      .prep()
+      .catch(() => undefined);
+    await settle();
+    inner.setItem = setItem;
+
+    await expectNothingLost(QUEUE, world.reopen());
+    await expectFiledAfterRestart(world);
+  });
+});
+
+describe('a record queued while a run is under way', () => {
+  it('stays queued, unsent, for the next run', async () => {
+    const { world } = stoppingWorld(Infinity);
+    world.server.outcome = () => ({ hold: true });
+    const run = world.engine().prep();
+    await settle();
+
+    const late = record('late', 1, 10);
+    await world.store.addToQueue(late);
+    world.server.release();
+    await run;
+
+    expect(await world.store.getQueued()).toEqual([late]);
+    expect((await world.store.getSent()).map((r) => r.uuid)).not.toContain('late');
+    expect(world.server.accepted.map((r) => r.uuid)).not.toContain('late');
+
+    world.server.outcome = () => ({ accept: true });
+    await world.engine().prep();
+    expect(await world.store.getQueued()).toEqual([]);
+    expect((await world.store.getSent()).map((r) => r.uuid)).toContain('late');
+  });
+
+  it('while the sent log is being written is kept as well', async () => {
+    const { world } = stoppingWorld(Infinity);
+    const late = record('late', 1);
+    const { kv: inner } = world.services;
+    const setItem = inner.setItem.bind(inner);
+    let queued: Promise<void> | undefined;
+    inner.setItem = (key, value) => {
+      // A screen queues a record just as the run files its own.
+      if (key === KEY.sent) queued ??= world.store.addToQueue(late);
+      return setItem(key, value);
+    };
+    await world.engine().prep();
+    await queued;
+
+    expect(queued).toBeDefined();
+    expect(await world.store.getQueued()).toEqual([late]);
+    await expectNothingLost(QUEUE, world.store);
+  });
+});
