@@ -13,6 +13,7 @@
  */
 import { session, type SessionUser } from '@/app/session';
 import { log } from '@/app/log';
+import { Utils } from '@/app/Utils';
 import type { DeviceDetails, DeviceInfo as DeviceInfoService } from '@/platform/types';
 import type {
   Assignment,
@@ -25,7 +26,6 @@ import type {
   StoredRecord,
 } from '@/storage/types';
 
-import { sameDefinition } from './syncCompare';
 import {
   syncError,
   type DeviceInfo,
@@ -173,7 +173,7 @@ export class SyncEngine {
   _checkAssignments(): void {
     for (const old of this.old_assignments) {
       const current = lastWithForm(this.assignments, old.form_id);
-      if (!current || sameDefinition(current.definition, old.definition)) continue;
+      if (!current || Utils.deepCompare(current.definition, old.definition)) continue;
       if (!this.formChanged.some((id) => sameId(id, old.form_id))) {
         this.formChanged.push(old.form_id);
       }
