@@ -6,6 +6,7 @@ async function main(): Promise<void> {
   const server = await startServer(options);
   const { demo } = server;
   console.log(`TRELVO development server listening on ${server.url}`);
+  console.log(`  open ${server.url} in a browser and sign in with one of the demo accounts`);
   console.log(`  database: ${options.db}`);
   console.log('  demo sign-ins:');
   console.log(`    reporting user (USER):         ${demo.user.email} / ${demo.user.password}`);
