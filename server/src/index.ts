@@ -97,11 +97,14 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 class App {
   readonly controls = new TestControls();
+  private readonly initialApkBuild: string;
 
   constructor(
     readonly db: Db,
     readonly options: ResolvedOptions,
-  ) {}
+  ) {
+    this.initialApkBuild = options.apkBuild;
+  }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://server');
@@ -396,6 +399,7 @@ class App {
     );
     for (const s of sessions) restore.run(s);
     this.controls.reset();
+    this.options.apkBuild = this.initialApkBuild;
   }
 }
 
