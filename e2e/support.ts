@@ -1,0 +1,80 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const REPORTER = { email: 'reporter@trelvo.test', password: 'reporter-demo' };
+export const ADMIN = { email: 'admin@trelvo.test', password: 'admin-demo' };
+
+const ARTIFACTS = path.resolve(__dirname, '..', 'e2e-artifacts');
+
+/** Back to the seed, with no faults, no outage and an empty request log. */
+export async function resetServer(request: APIRequestContext) {
+  const res = await request.post('/__test/reset', { data: {} });
+  expect(res.ok()).toBeTruthy();
+}
+
+export async function setOutage(request: APIRequestContext, on: boolean) {
+  const res = await request.post('/__test/outage', { data: { on } });
+  expect(res.ok()).toBeTruthy();
+}
+
+export async function setFault(request: APIRequestContext, action: string, fault: object) {
+  const res = await request.post('/__test/faults', { data: { action, ...fault } });
+  expect(res.ok()).toBeTruthy();
+}
+
+export async function requestLog(request: APIRequestContext) {
+  const res = await request.get('/__test/requests');
+  return (await res.json()) as { path: string; action: string | null; args: unknown }[];
+}
+
+/** Opens the app on a clean device: nothing stored from an earlier test. */
+export async function openApp(page: Page) {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    localStorage.clear();
+    const dbs = await indexedDB.databases();
+    await Promise.all(
+      dbs.map(
+        (db) =>
+          new Promise<void>((resolve) => {
+            const req = indexedDB.deleteDatabase(db.name!);
+            req.onsuccess = req.onerror = req.onblocked = () => resolve();
+          }),
+      ),
+    );
+  });
+  await page.reload();
+}
+
+export async function signIn(page: Page, account: { email: string; password: string }) {
+  await page.getByPlaceholder('Email').fill(account.email);
+  await page.getByPlaceholder('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByText('Record Management')).toBeVisible({ timeout: 20_000 });
+}
+
+/** The keys the app has stored in the browser. */
+export async function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('trelvo');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kv')) return resolve([]);
+          const req = db.transaction('kv').objectStore('kv').getAllKeys();
+          req.onsuccess = () => resolve(req.result.map(String));
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+}
+
+/** Keeps a screenshot as a test artefact (not committed). */
+export async function keepScreenshot(page: Page, name: string) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: true });
+}
