@@ -29,7 +29,6 @@ function format(args: unknown[]): string {
 }
 
 const consoleSink: Sink = (level, message) => {
-  // eslint-disable-next-line no-console
   (level === 'debug' ? console.log : console[level])(message);
 };
 
