@@ -101,14 +101,18 @@ async function main() {
     stdio: 'inherit',
     env: process.env,
   });
-  const forward = (signal) => () => server.kill(signal);
+  let stopping = false;
+  const forward = (signal) => () => {
+    stopping = true;
+    server.kill(signal);
+  };
   process.on('SIGINT', forward('SIGINT'));
   process.on('SIGTERM', forward('SIGTERM'));
   server.on('error', (e) => {
     console.error(`Could not start the development server: ${e.message}`);
     process.exit(1);
   });
-  server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  server.on('exit', (code, signal) => process.exit(stopping ? 0 : (code ?? (signal ? 1 : 0))));
 }
 
 main();
