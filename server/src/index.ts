@@ -151,6 +151,11 @@ class App {
     serveStatic(req, res, this.options.distDir, pathname);
   }
 
+  /** The request log exists for tests only; without the controls nothing is kept. */
+  private record(entry: Parameters<TestControls['record']>[0]): void {
+    if (this.options.testControls) this.controls.record(entry);
+  }
+
   private cors(req: IncomingMessage, res: ServerResponse): void {
     const origin = header(req, 'origin');
     if (!origin || !this.options.corsOrigins.includes(origin)) return;
@@ -198,7 +203,7 @@ class App {
     const password =
       isObject(body) && typeof body.password === 'string' ? body.password : undefined;
     // The password never reaches the log.
-    this.controls.record({
+    this.record({
       path: '/login',
       action: null,
       args: [email ?? null],
@@ -231,7 +236,7 @@ class App {
   private async handleCall(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = tryParse(await readBody(req));
     if (body === undefined) {
-      this.controls.record({
+      this.record({
         path: '/api/_m',
         action: null,
         args: null,
@@ -241,7 +246,7 @@ class App {
       throw new RequestError(400, 'BAD_JSON', 'The body is not valid JSON');
     }
     if (!Array.isArray(body) || body.length !== 3) {
-      this.controls.record({
+      this.record({
         path: '/api/_m',
         action: null,
         args: null,
@@ -255,7 +260,7 @@ class App {
       );
     }
     const [name, args, kwargs] = body as unknown[];
-    this.controls.record({
+    this.record({
       path: '/api/_m',
       action: typeof name === 'string' ? name : null,
       args,
