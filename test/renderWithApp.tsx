@@ -1,8 +1,10 @@
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppDepsProvider } from '@/app/AppDeps';
+import { AppDepsProvider, createAppDeps, type AppDeps } from '@/app/AppDeps';
+import { MainNavigator } from '@/app/navigation/MainNavigator';
+import { session } from '@/app/session';
 import { ServicesProvider } from '@/platform/ServicesContext';
 import { createFakeServices, type FakeServices } from '@/platform/testing';
 
@@ -11,14 +13,51 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+function Deps({
+  services,
+  overrides,
+  children,
+}: {
+  services: FakeServices;
+  overrides?: Partial<AppDeps>;
+  children: ReactNode;
+}) {
+  const value = useMemo(
+    () => ({ ...createAppDeps(services, 'https://trelvo.test'), ...overrides }),
+    [services, overrides],
+  );
+  return <AppDepsProvider value={value}>{children}</AppDepsProvider>;
+}
+
+export interface RenderOptions {
+  services?: FakeServices;
+  /** Replaces parts of the app's own services (a scripted sync run, say). */
+  deps?: Partial<AppDeps>;
+}
+
 /** Renders `ui` with fake device services and the app's own services built over them. */
-export function renderWithApp(ui: ReactElement, services: FakeServices = createFakeServices()) {
+export function renderWithApp(
+  ui: ReactElement,
+  servicesOrOptions: FakeServices | RenderOptions = {},
+) {
+  const options: RenderOptions =
+    'kv' in servicesOrOptions ? { services: servicesOrOptions as FakeServices } : servicesOrOptions;
+  const services = options.services ?? createFakeServices();
   const utils = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <ServicesProvider value={services}>
-        <AppDepsProvider>{ui}</AppDepsProvider>
+        <Deps services={services} overrides={options.deps}>
+          {ui}
+        </Deps>
       </ServicesProvider>
     </SafeAreaProvider>,
   );
   return { ...utils, services };
+}
+
+/** Renders the signed-in frame for a user of `role`, starting at the home screen. */
+export function renderMain(role: string | null, options: RenderOptions = {}) {
+  session.USER = { id: '7', role, email: 'field@trelvo.test', settings: {} };
+  session.TOKEN = 'tok-1';
+  return renderWithApp(<MainNavigator connection={session.IS_CONNECTED} />, options);
 }

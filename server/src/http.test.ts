@@ -170,8 +170,9 @@ describe('session and token recovery', () => {
     expect(res.status).toBe(200);
     expect(res.body.recover).toBe(true);
     expect(res.body.token).toEqual(expect.any(String));
-    // The user object carries the token the client is about to store.
-    expect(res.body.data).toMatchObject({ id: 1, role: 'USER', token: res.body.token });
+    // The action's whole answer, whose user object carries the token the client will store.
+    expect(res.body.data).toEqual({ data: expect.objectContaining({ id: 1, role: 'USER' }) });
+    expect(res.body.data.data.token).toBe(res.body.token);
     const next = await server.call(res.body.token, 'com.trelvo.metrics');
     expect(next.status).toBe(200);
     expect(next.body.recover).toBeUndefined();

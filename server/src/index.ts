@@ -304,7 +304,10 @@ class App {
       if (recovered) revokeToken(this.db, session);
       throw e;
     }
-    sendJson(res, 200, recovered ? { recover: true, token: session, data } : { data });
+    // A recovered call carries the action's whole answer in `data`, so the client hands its
+    // caller the same `{ data }` shape as for any other call.
+    const answer = { data };
+    sendJson(res, 200, recovered ? { recover: true, token: session, data: answer } : answer);
   }
 
   private async handleControl(

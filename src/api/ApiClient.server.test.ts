@@ -14,6 +14,7 @@ import type { ServerUser } from '@/storage/types';
 import { startServer, type RunningServer } from '../../server/src/index';
 import { answerData, createApiClient, type ApiClient } from './ApiClient';
 import { createApiActions, type ApiActions } from './ApiActions';
+import { SyncEngine } from './SyncEngine';
 
 type Answer = { status: number; statusText: string; text: string };
 
@@ -113,7 +114,8 @@ it('recovers the session from the stored identity and carries the new token next
   await store.setUser(answerData(await actions.getUser()) as ServerUser);
 
   session.TOKEN = '';
-  const user = (await actions.getUser()) as ServerUser;
+  // The caller reads `data` exactly as from a call that needed no recovery.
+  const user = answerData(await actions.getUser()) as ServerUser;
   expect(user.email).toBe(server.demo.user.email);
   const recovered = session.TOKEN as string;
   expect(recovered).not.toBe('');
@@ -127,4 +129,30 @@ it('fails as without an answer when the server drops the connection', async () =
   session.TOKEN = await signIn();
   await postJson('/__test/faults', { action: 'com.trelvo.user', drop: true });
   await expect(actions.getUser()).rejects.toMatchObject({ status: 0 });
+});
+
+it('runs a whole sync whose first call recovers the session', async () => {
+  session.TOKEN = await signIn();
+  await store.setUser(answerData(await actions.getUser()) as ServerUser);
+  const record = {
+    uuid: 'recovered-run-1',
+    form_id: 2,
+    version_id: null,
+    location_id: null,
+    data_date: '2026-01-05',
+    data: {},
+    created_date: '2026-01-05T10:00:00.000Z',
+    last_modified: '2026-01-05T10:00:00.000Z',
+    status: 'SUBMITTED' as const,
+    meta: { form_name: 'Case Investigation', interval: 'DAY' },
+  };
+  await store.addToQueue(record);
+
+  session.TOKEN = '';
+  const engine = new SyncEngine({ store, api: actions, device: services.device });
+  await expect(engine.prep()).resolves.toEqual([]);
+  expect((await store.getSent()).map((r) => r.uuid)).toEqual(['recovered-run-1']);
+  expect(await store.getQueued()).toEqual([]);
+  expect(session.TOKEN).not.toBe('');
+  expect((await store.getAssignments()).length).toBeGreaterThan(0);
 });

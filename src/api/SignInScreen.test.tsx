@@ -1,0 +1,165 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { setLogSink } from '@/app/log';
+import { resetSession, session } from '@/app/session';
+import { EVENTS, Utils } from '@/app/Utils';
+import {
+  createFakeServices,
+  jsonResponse,
+  networkFailure,
+  type FakeServices,
+} from '@/platform/testing';
+import type { HttpResponse } from '@/platform/types';
+
+import { renderWithApp } from '../../test/renderWithApp';
+import { SignInScreen } from './SignInScreen';
+
+const TOKEN_KEY = '@TRELVOSettings:token';
+
+function setup(login: () => HttpResponse, runSync = jest.fn(async () => [])) {
+  const services: FakeServices = createFakeServices();
+  services.http.handler = (req) =>
+    req.url.endsWith('/login') ? login() : jsonResponse({ ok: true });
+  const onLoginSuccess = jest.fn();
+  renderWithApp(<SignInScreen onLoginSuccess={onLoginSuccess} />, {
+    services,
+    deps: { runSync },
+  });
+  return { services, onLoginSuccess, runSync };
+}
+
+async function signIn(email = 'field@trelvo.test', password = 'secret-pw') {
+  fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
+  fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
+  await act(async () => fireEvent.press(screen.getByText('Login')));
+}
+
+const loginRequests = (s: FakeServices) => s.http.requests.filter((r) => r.url.endsWith('/login'));
+
+beforeEach(() => resetSession());
+afterEach(() => Utils.unListen(EVENTS.CONNECTION_CHANGE));
+
+describe('SignInScreen refusals', () => {
+  it.each([
+    [
+      'wrong e-mail or password',
+      () => jsonResponse({ err: true, code: 'NO_AUTH' }),
+      'Incorrect email/password',
+    ],
+    [
+      'NO_AUTH with status 401',
+      () => jsonResponse({ err: true, code: 'NO_AUTH' }, 401),
+      'Incorrect email/password',
+    ],
+    [
+      'another refusal',
+      () => jsonResponse({ err: true, code: 'LOCKED' }),
+      'An unhandled error occurred, please try again later',
+    ],
+    [
+      'a multi-account refusal with err',
+      () => jsonResponse({ err: true, code: 'MULTI_ACCOUNT' }),
+      'An unhandled error occurred, please try again later',
+    ],
+    [
+      'a multi-account answer',
+      () => jsonResponse({ code: 'MULTI_ACCOUNT' }),
+      'Multi-account users are currently not supported, they will be supported in a future release.',
+    ],
+    ['no answer', () => networkFailure(), 'An unhandled error occurred, please try again later'],
+    [
+      'an answer that is not JSON',
+      () => ({ status: 200, statusText: 'OK', text: '<html>' }),
+      'An unhandled error occurred, please try again later',
+    ],
+    [
+      'a success without a token',
+      () => jsonResponse({ user: {} }),
+      'An unhandled error occurred, please try again later',
+    ],
+  ])('shows the banner for %s and closes the progress view', async (_name, login, text) => {
+    const { services, onLoginSuccess } = setup(login);
+    await signIn();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Attempting to log in...')).toBeNull();
+    expect(onLoginSuccess).not.toHaveBeenCalled();
+    expect(services.credentials.data.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('hides the banner as soon as the user types', async () => {
+    setup(() => jsonResponse({ err: true, code: 'NO_AUTH' }));
+    await signIn();
+    await screen.findByText('Incorrect email/password');
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), 'other@trelvo.test');
+    expect(screen.queryByText('Incorrect email/password')).toBeNull();
+  });
+});
+
+describe('SignInScreen without a connection', () => {
+  it('only toasts while the server is unreachable', async () => {
+    session.IS_CONNECTED = false;
+    const { services } = setup(() => jsonResponse({ token: 't' }));
+    await signIn();
+    expect(loginRequests(services)).toHaveLength(0);
+    expect(services.toast.messages).toContain(
+      'No internet connection available, you must be connected to login to TRELVO',
+    );
+    expect(screen.queryByText('Attempting to log in...')).toBeNull();
+  });
+
+  it('stops with "No connection" when the device has no network', async () => {
+    const { services } = setup(() => jsonResponse({ token: 't' }));
+    await waitFor(() => expect(services.http.requests.length).toBeGreaterThan(0));
+    services.connectivity.state = { isConnected: false, type: 'none' };
+    await signIn();
+    expect(loginRequests(services)).toHaveLength(0);
+    expect(services.toast.messages).toContain('No data connection available');
+    expect(screen.getByText('No connection', { exact: true })).toBeTruthy();
+  });
+});
+
+describe('SignInScreen success', () => {
+  it('sends the inputs as typed, stores the token, syncs and hands over', async () => {
+    const { services, onLoginSuccess, runSync } = setup(() => jsonResponse({ token: 'tok-9' }));
+    const lines: string[] = [];
+    const restore = setLogSink((_l, m) => lines.push(m));
+    await signIn(' Field@Trelvo.test ', '');
+    restore();
+    const [req] = loginRequests(services);
+    expect(req.method).toBe('POST');
+    expect(req.headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' });
+    expect(JSON.parse(req.body!)).toEqual({ email: ' Field@Trelvo.test ', password: '' });
+    await waitFor(() => expect(onLoginSuccess).toHaveBeenCalledWith('tok-9'));
+    expect(services.credentials.data.get(TOKEN_KEY)).toBe('tok-9');
+    expect(session.TOKEN).toBe('tok-9');
+    expect(runSync).toHaveBeenCalledTimes(1);
+    // The progress view stays until the root replaces the screen.
+    expect(screen.getByText('Attempting to log in...')).toBeTruthy();
+    expect(lines.join('\n')).not.toContain('tok-9');
+  });
+
+  it('hands over even when the first sync fails', async () => {
+    const runSync = jest.fn(async () => Promise.reject({ err: true, code: 'PERSIST_USER_ERR' }));
+    const { onLoginSuccess } = setup(() => jsonResponse({ token: 'tok-9' }), runSync);
+    await signIn();
+    await waitFor(() => expect(onLoginSuccess).toHaveBeenCalledWith('tok-9'));
+  });
+
+  it('never keeps the password anywhere on the device', async () => {
+    const { services, onLoginSuccess } = setup(() => jsonResponse({ token: 'tok-9' }));
+    await signIn('a@b.org', 'very-secret-pw');
+    await waitFor(() => expect(onLoginSuccess).toHaveBeenCalled());
+    const everything = [...services.kv.data.values(), ...services.credentials.data.values()];
+    expect(everything.join('\n')).not.toContain('very-secret-pw');
+  });
+
+  it('does not hand over when the token cannot be stored', async () => {
+    const { services, onLoginSuccess } = setup(() => jsonResponse({ token: 'tok-9' }));
+    services.credentials.failure = new Error('keystore locked');
+    await signIn();
+    expect(
+      await screen.findByText('An unhandled error occurred, please try again later'),
+    ).toBeTruthy();
+    expect(onLoginSuccess).not.toHaveBeenCalled();
+  });
+});
