@@ -10,51 +10,8 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-
-// Tests do not end up in the bundle, so changing one needs no new export.
-const IGNORED = /(\.test\.[jt]sx?|\.e2e\.ts)$/;
-
-function newestUnder(target) {
-  let newest = 0;
-  let stat;
-  try {
-    stat = fs.statSync(target);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return IGNORED.test(target) ? 0 : stat.mtimeMs;
-  for (const entry of fs.readdirSync(target)) {
-    if (entry === 'node_modules' || entry.startsWith('.')) continue;
-    newest = Math.max(newest, newestUnder(path.join(target, entry)));
-  }
-  return newest;
-}
-
-/** Why the export must be made again, or null when dist/ is current. */
-function staleReason() {
-  let built;
-  try {
-    built = fs.statSync(path.join(dist, 'index.html')).mtimeMs;
-  } catch {
-    return 'dist/ has no web build yet';
-  }
-  const sources = ['src', 'index.ts', 'app.config.ts', 'package.json'];
-  const changed = sources.filter((s) => newestUnder(path.join(root, s)) > built);
-  return changed.length ? `changed since the last build: ${changed.join(', ')}` : null;
-}
-
-function run(command, args) {
-  return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: process.env });
-    child.on('error', (e) => resolve({ code: null, error: e }));
-    child.on('exit', (code, signal) => resolve({ code, signal }));
-  });
-}
+import { DIST, EXPORT_ARGS, NPX, ROOT, exportWeb, staleReason } from './webBuild.mjs';
 
 function banner(lines) {
   const width = Math.max(...lines.map((l) => l.length));
@@ -62,7 +19,7 @@ function banner(lines) {
   console.error(['', rule, ...lines.map((l) => `| ${l.padEnd(width)} |`), rule, ''].join('\n'));
 }
 
-async function exportWeb() {
+async function buildIfStale() {
   if (process.env.TRELVO_SKIP_EXPORT === '1') {
     console.log('Skipping the web export (TRELVO_SKIP_EXPORT=1).');
     return;
@@ -73,21 +30,16 @@ async function exportWeb() {
     return;
   }
   console.log(`Exporting the web app (${reason}) ...`);
-  const result = await run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
-  if (result.code === 0) {
+  const how = await exportWeb();
+  if (!how) {
     console.log('Web export done.');
     return;
   }
-  const how = result.error
-    ? `could not run: ${result.error.message}`
-    : result.signal
-      ? `stopped by ${result.signal}`
-      : `exit code ${result.code}`;
-  const hasOld = fs.existsSync(path.join(dist, 'index.html'));
+  const hasOld = fs.existsSync(path.join(DIST, 'index.html'));
   banner([
     `THE WEB EXPORT FAILED (${how}).`,
     'The messages above tell why; fix the app and run npm start again.',
-    'Command: npx expo export --platform web --output-dir dist',
+    `Command: npx ${EXPORT_ARGS.join(' ')}`,
     hasOld
       ? 'The server starts anyway and serves the OLDER build still in dist/.'
       : 'The server starts anyway; the API works, but the browser gets a "not built" page.',
@@ -95,9 +47,9 @@ async function exportWeb() {
 }
 
 async function main() {
-  await exportWeb();
-  const server = spawn(npx, ['tsx', 'server/src/main.ts'], {
-    cwd: root,
+  await buildIfStale();
+  const server = spawn(NPX, ['tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
     stdio: 'inherit',
     env: process.env,
   });

@@ -1,53 +1,66 @@
-// Exports the web build into dist/ when it is missing or older than the app's sources.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// The exported web build in dist/: when it is stale, and how to make it again. Shared by
+// `npm start` and the browser tests.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-export const ROOT = resolve(import.meta.dirname, '..');
-export const DIST = join(ROOT, 'dist');
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DIST = path.join(ROOT, 'dist');
+export const NPX = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+export const EXPORT_ARGS = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
+
 const SOURCES = [
   'src',
   'index.ts',
   'app.config.ts',
+  'babel.config.js',
   'package.json',
   'package-lock.json',
-  'babel.config.js',
 ];
+// Tests do not end up in the bundle, so changing one needs no new export.
+const IGNORED = /(\.test\.[jt]sx?|\.e2e\.ts)$/;
 
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let latest = 0;
-  for (const entry of readdirSync(path)) {
-    // Tests never reach the bundle, so a changed test must not force a rebuild.
-    if (/\.test\.tsx?$/.test(entry)) continue;
-    latest = Math.max(latest, newest(join(path, entry)));
+function newestUnder(target) {
+  let stat;
+  try {
+    stat = fs.statSync(target);
+  } catch {
+    return 0;
   }
-  return latest;
+  if (!stat.isDirectory()) return IGNORED.test(target) ? 0 : stat.mtimeMs;
+  let newest = 0;
+  for (const entry of fs.readdirSync(target)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestUnder(path.join(target, entry)));
+  }
+  return newest;
 }
 
-export function webBuildIsStale() {
-  const index = join(DIST, 'index.html');
-  if (!existsSync(index)) return true;
-  const built = statSync(index).mtimeMs;
-  return SOURCES.some((s) => newest(join(ROOT, s)) > built);
+/** Why the export must be made again, or null when dist/ is current. */
+export function staleReason() {
+  let built;
+  try {
+    built = fs.statSync(path.join(DIST, 'index.html')).mtimeMs;
+  } catch {
+    return 'dist/ has no web build yet';
+  }
+  const changed = SOURCES.filter((s) => newestUnder(path.join(ROOT, s)) > built);
+  return changed.length ? `changed since the last build: ${changed.join(', ')}` : null;
 }
 
-/** Builds when stale; returns false (having printed why) when the export fails. */
-export function ensureWebBuild({ force = false } = {}) {
-  if (!force && !webBuildIsStale()) return true;
-  console.log('Exporting the web build into dist/ ...');
-  const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
+export function run(command, args) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', env: process.env });
+    child.on('error', (e) => resolve({ code: null, error: e }));
+    child.on('exit', (code, signal) => resolve({ code, signal }));
   });
-  if (result.status !== 0) {
-    console.error('The web export failed; see the messages above.');
-    return false;
-  }
-  console.log(`Web build ready in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
-  return true;
+}
+
+/** Runs the export; resolves with null on success, else a readable account of the failure. */
+export async function exportWeb() {
+  const result = await run(NPX, EXPORT_ARGS);
+  if (result.code === 0) return null;
+  if (result.error) return `could not run: ${result.error.message}`;
+  return result.signal ? `stopped by ${result.signal}` : `exit code ${result.code}`;
 }
