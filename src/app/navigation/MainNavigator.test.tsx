@@ -1,0 +1,113 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text, View } from 'react-native';
+
+import { resetSession, session } from '@/app/session';
+import { EVENTS, Utils } from '@/app/Utils';
+import { createFakeServices } from '@/platform/testing';
+
+import { renderMain } from '../../../test/renderWithApp';
+import { OFFLINE_NOTICE } from './OfflineNotice';
+import { useAppNavigation, useOnFocus, useRouteData } from './useAppNavigation';
+
+beforeEach(() => resetSession());
+afterEach(() => {
+  for (const e of Object.values(EVENTS)) Utils.unListen(e);
+});
+
+describe('MainNavigator frame', () => {
+  it.each([
+    ['USER', true, false],
+    ['USER', false, false],
+    ['ACCOUNT_ADMIN', true, false],
+    ['ACCOUNT_ADMIN', false, true],
+    [null, false, true],
+  ])('role %s with connection=%s shows the notice: %s', async (role, connection, shown) => {
+    session.IS_CONNECTED = connection;
+    renderMain(role, { services: createFakeServices() });
+    await screen.findByText('Record Management');
+    expect(screen.queryByText(OFFLINE_NOTICE) !== null).toBe(shown);
+    expect(screen.getByTestId('connection-status')).toBeTruthy();
+  });
+});
+
+// A small stack of the app's own route names, to watch what the stack operations do.
+type TestRoutes = { HOME: undefined; ALERTS: { open?: boolean } | undefined; ALERT: undefined };
+const Stack = createNativeStackNavigator<TestRoutes>();
+const focusCount: Record<string, number> = {};
+
+function Screen({ name }: { name: keyof TestRoutes }) {
+  const nav = useAppNavigation();
+  const open = useRouteData('ALERTS', 'open', true);
+  useOnFocus(() => {
+    focusCount[name] = (focusCount[name] ?? 0) + 1;
+  });
+  return (
+    <View>
+      <Text>{`screen ${name} open=${String(open)}`}</Text>
+      <Pressable onPress={() => nav.open('ALERTS', { open: false })}>
+        <Text>{`to alerts from ${name}`}</Text>
+      </Pressable>
+      <Pressable onPress={() => nav.open('ALERT', {})}>
+        <Text>{`to alert from ${name}`}</Text>
+      </Pressable>
+      <Pressable onPress={() => nav.close(2)}>
+        <Text>{`close two from ${name}`}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function renderStack() {
+  let state: () => string[] = () => [];
+  render(
+    <NavigationContainer
+      ref={(ref) => {
+        if (ref) state = () => (ref.getRootState()?.routes ?? []).map((r) => r.name);
+      }}
+    >
+      <Stack.Navigator>
+        <Stack.Screen name="HOME">{() => <Screen name="HOME" />}</Stack.Screen>
+        <Stack.Screen name="ALERTS">{() => <Screen name="ALERTS" />}</Stack.Screen>
+        <Stack.Screen name="ALERT">{() => <Screen name="ALERT" />}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  return { routes: () => state() };
+}
+
+describe('stack operations', () => {
+  beforeEach(() => {
+    for (const k of Object.keys(focusCount)) delete focusCount[k];
+  });
+
+  it('returns to an entry already in the stack instead of adding a second', async () => {
+    const { routes } = renderStack();
+    await act(async () => fireEvent.press(screen.getByText('to alerts from HOME')));
+    await act(async () => fireEvent.press(screen.getByText('to alert from ALERTS')));
+    expect(routes()).toEqual(['HOME', 'ALERTS', 'ALERT']);
+    await act(async () => fireEvent.press(screen.getByText('to alerts from ALERT')));
+    expect(routes()).toEqual(['HOME', 'ALERTS']);
+    // The route data was merged into the entry it returned to.
+    expect(screen.getByText('screen ALERTS open=false')).toBeTruthy();
+  });
+
+  it('closes two entries at once, never the first', async () => {
+    const { routes } = renderStack();
+    await act(async () => fireEvent.press(screen.getByText('to alerts from HOME')));
+    await act(async () => fireEvent.press(screen.getByText('to alert from ALERTS')));
+    await act(async () => fireEvent.press(screen.getByText('close two from ALERT')));
+    expect(routes()).toEqual(['HOME']);
+    await act(async () => fireEvent.press(screen.getByText('close two from HOME')));
+    expect(routes()).toEqual(['HOME']);
+  });
+
+  it('tells a screen each time it comes into view', async () => {
+    renderStack();
+    expect(focusCount.HOME).toBe(1);
+    await act(async () => fireEvent.press(screen.getByText('to alerts from HOME')));
+    await act(async () => fireEvent.press(screen.getByText('close two from ALERTS')));
+    expect(focusCount.HOME).toBe(2);
+  });
+});
