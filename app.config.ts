@@ -16,7 +16,8 @@ const config: ExpoConfig = {
   platforms: ['android', 'web'],
   android: {
     package: 'org.trelvo.collect',
-    versionCode: 1,
+    // The build number the About screen compares with the newest published one.
+    versionCode: 32,
     adaptiveIcon: { foregroundImage: './src/img/icon.png', backgroundColor: '#ffffff' },
     permissions: ['CAMERA', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
   },
