@@ -15,6 +15,7 @@ import { session, type SessionUser } from '@/app/session';
 import { log } from '@/app/log';
 import { Utils } from '@/app/Utils';
 import type { DeviceDetails, DeviceInfo as DeviceInfoService } from '@/platform/types';
+import { sameId } from '@/storage/RecordStore';
 import type {
   Assignment,
   ErrorReason,
@@ -44,17 +45,8 @@ export const SYNC_VERSION = '4.0.x';
 
 const FORM_CHANGED: ErrorReason = { err: true, code: 'FORM_CHANGED' };
 
-/** Form ids and uuids compare by value: a number and its decimal text are the same id. */
-function sameId(a: unknown, b: unknown): boolean {
-  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
-}
-
 function isObject(value: unknown): value is { [member: string]: unknown } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isSet(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
 }
 
 function lastWithForm(assignments: readonly Assignment[], formId: Id): Assignment | undefined {
@@ -249,7 +241,7 @@ export class SyncEngine {
     const assignment = lastWithForm(this.old_assignments, record.form_id);
     if (!assignment) return { form_name: '', form_id: '', interval: 'DAY', location_name: null };
     let location_name: LocalisedText | null = null;
-    if (isSet(record.location_id)) {
+    if (Utils.isSet(record.location_id)) {
       const locations = Array.isArray(assignment.locations) ? assignment.locations : [];
       const location = locations.find((l) => sameId(l.location_id, record.location_id));
       location_name = location?.location_name ?? null;
