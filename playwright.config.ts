@@ -22,7 +22,7 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     // A phone-sized window: every screen must work on a small phone.
-    viewport: { width: 390, height: 844 },
+    viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
     isMobile: false,
     hasTouch: true,

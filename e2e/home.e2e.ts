@@ -46,6 +46,7 @@ test.describe('as the reporting user', () => {
     });
     await page.getByRole('button', { name: 'Sync' }).click();
     await expect(page.getByText(/Syncing: Please wait/)).toBeVisible();
+    await keepScreenshot(page, 'sync-waiting');
     await expect(page.getByText('Sync Complete')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText(/Syncing: Please wait/)).toBeHidden();
   });
@@ -54,6 +55,7 @@ test.describe('as the reporting user', () => {
     await page.getByRole('button', { name: 'Sign Out' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText(/Are you sure you want to sign out/)).toBeVisible();
+    await keepScreenshot(page, 'sign-out-dialog');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByText('Record Management')).toBeVisible();
 

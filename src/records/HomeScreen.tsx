@@ -197,7 +197,7 @@ export function HomeScreen() {
       </ScrollView>
       <Modal
         visible={showSyncModal}
-        animationType="fade"
+        animationType="none"
         // The back key does nothing while a sync runs: the run cannot be abandoned half-way.
         onRequestClose={() => undefined}
       >
