@@ -5,7 +5,19 @@ describe('createServices', () => {
   it('builds every service, and the stores work end to end', async () => {
     const services = createServices();
     expect(Object.keys(services).sort()).toEqual(
-      ['connectivity', 'credentials', 'device', 'dialog', 'http', 'kv', 'toast', 'updates'].sort(),
+      [
+        'connectivity',
+        'credentials',
+        'device',
+        'dialog',
+        'http',
+        'kv',
+        'linking',
+        'location',
+        'permissions',
+        'toast',
+        'updates',
+      ].sort(),
     );
     await services.kv.multiSet([
       ['@DATA:a', '1'],

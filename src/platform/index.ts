@@ -8,6 +8,9 @@ import { device } from './device';
 import { dialog } from './dialog';
 import { http } from './http';
 import { keyValueStore } from './keyValueStore';
+import { linking } from './linking';
+import { location } from './location';
+import { permissions } from './permissions';
 import { toast } from './toast';
 import type { Services } from './types';
 import { updates } from './updates';
@@ -22,6 +25,9 @@ export function createServices(): Services {
     toast,
     dialog,
     updates,
+    permissions,
+    location,
+    linking,
   };
 }
 

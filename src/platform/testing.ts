@@ -13,6 +13,9 @@ import type {
   HttpRequest,
   HttpResponse,
   KeyValueStore,
+  PermissionName,
+  PermissionRationale,
+  Position,
   Services,
   Toast,
   ToastLength,
@@ -199,6 +202,39 @@ export class FakeUpdates implements Updates {
   }
 }
 
+/** Grants what `granted` holds; records every request. `failure` makes requests reject. */
+export class FakePermissions {
+  granted = new Set<PermissionName>(['camera', 'location']);
+  failure: Error | null = null;
+  readonly requests: { name: PermissionName; rationale?: PermissionRationale }[] = [];
+  async request(name: PermissionName, rationale?: PermissionRationale) {
+    this.requests.push({ name, rationale });
+    if (this.failure) throw this.failure;
+    return this.granted.has(name);
+  }
+}
+
+/** Answers with `position`, or rejects with `failure`; counts the requests. */
+export class FakeLocation {
+  position: Position = { latitude: 12.3456, longitude: -7.891 };
+  failure: Error | null = null;
+  calls = 0;
+  async getCurrentPosition() {
+    this.calls += 1;
+    if (this.failure) throw this.failure;
+    return this.position;
+  }
+}
+
+export class FakeLinking {
+  readonly opened: string[] = [];
+  failure: Error | null = null;
+  async openURL(url: string) {
+    this.opened.push(url);
+    if (this.failure) throw this.failure;
+  }
+}
+
 export interface FakeServices extends Services {
   kv: FakeKeyValueStore;
   credentials: FakeCredentialStore;
@@ -207,6 +243,9 @@ export interface FakeServices extends Services {
   toast: FakeToast;
   dialog: FakeDialog;
   updates: FakeUpdates;
+  permissions: FakePermissions;
+  location: FakeLocation;
+  linking: FakeLinking;
 }
 
 export function createFakeServices(overrides: Partial<FakeServices> = {}): FakeServices {
@@ -219,6 +258,9 @@ export function createFakeServices(overrides: Partial<FakeServices> = {}): FakeS
     toast: new FakeToast(),
     dialog: new FakeDialog(),
     updates: new FakeUpdates(),
+    permissions: new FakePermissions(),
+    location: new FakeLocation(),
+    linking: new FakeLinking(),
     ...overrides,
   };
 }

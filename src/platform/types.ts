@@ -137,6 +137,37 @@ export interface Updates {
   getRunningMetadata(): Promise<UpdateMetadata | null>;
 }
 
+/** The runtime permissions the app asks for. `location` asks for fine and coarse together. */
+export type PermissionName = 'camera' | 'location';
+
+export interface PermissionRationale {
+  title: string;
+  message: string;
+}
+
+export interface Permissions {
+  /**
+   * Asks for the permission (all of its parts in one request), showing the rationale where the
+   * platform does. Resolves true only when every part is granted; rejects when the request fails.
+   */
+  request(name: PermissionName, rationale?: PermissionRationale): Promise<boolean>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationService {
+  /** One request for the current position with high accuracy; rejects when none can be had. */
+  getCurrentPosition(): Promise<Position>;
+}
+
+export interface Linking {
+  /** Opens an address in the browser; rejects when it cannot be opened. */
+  openURL(url: string): Promise<void>;
+}
+
 /** Everything the app takes from the device, handed to screens through `ServicesProvider`. */
 export interface Services {
   kv: KeyValueStore;
@@ -147,4 +178,7 @@ export interface Services {
   toast: Toast;
   dialog: Dialog;
   updates: Updates;
+  permissions: Permissions;
+  location: LocationService;
+  linking: Linking;
 }

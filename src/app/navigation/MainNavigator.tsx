@@ -3,47 +3,39 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConnectionMonitor } from '@/api/ConnectionMonitor';
 import { session } from '@/app/session';
 import { colors } from '@/app/theme';
-import { _ } from '@/i18n';
-import { AssignmentScreen } from '@/records/AssignmentScreen';
-import { HomeScreen } from '@/records/HomeScreen';
+import { accountScreens } from '@/account/screens';
+import { alertScreens } from '@/alerts/screens';
+import { formScreens } from '@/forms/screens';
+import { locationScreens } from '@/locations/screens';
+import { recordScreens } from '@/records/screens';
 
 import { OfflineNotice } from './OfflineNotice';
 import { PlaceholderScreen } from './PlaceholderScreen';
-import type { RootStackParamList, RouteName } from './routes';
+import { ROUTES, type RootStackParamList, type RouteName, type ScreenEntry } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Each route's screen and title; titles are looked up when drawn so they follow the language. */
-const SCREENS: { [R in RouteName]: { component: ComponentType; title: () => string } } = {
-  HOME: { component: HomeScreen, title: () => 'TRELVO' },
-  ASSIGNMENT: { component: AssignmentScreen, title: () => _('ASSIGNMENT') },
-  FORM: { component: PlaceholderScreen, title: () => _('FORM') },
-  REPORT: { component: PlaceholderScreen, title: () => _('FORM') },
-  DRAFTS: { component: PlaceholderScreen, title: () => _('DRAFTS') },
-  QUEUE: { component: PlaceholderScreen, title: () => _('QUEUE') },
-  SENT: { component: PlaceholderScreen, title: () => _('SENT') },
-  PROBLEMS: { component: PlaceholderScreen, title: () => _('PROBLEM_RECORDS') },
-  BROWSER: { component: PlaceholderScreen, title: () => _('BROWSE') },
-  ALERTS: { component: PlaceholderScreen, title: () => _('ALERTS') },
-  ALERTS_MONITORED: { component: PlaceholderScreen, title: () => _('MONITORED_ALERTS') },
-  ALERT: { component: PlaceholderScreen, title: () => _('ALERT') },
-  VERIFICATION: { component: PlaceholderScreen, title: () => _('VERIFICATION') },
-  RISK_ASSESS: { component: PlaceholderScreen, title: () => _('RISK_ASSESS') },
-  RISK_CHAR: { component: PlaceholderScreen, title: () => _('RISK_CHAR') },
-  OUTCOME: { component: PlaceholderScreen, title: () => _('OUTCOME') },
-  ALERT_ACTIVITY: { component: PlaceholderScreen, title: () => _('ACTIVITY') },
-  GEOMS: { component: PlaceholderScreen, title: () => _('LOCATION_MANAGEMENT') },
-  GEOM_SETTER: { component: PlaceholderScreen, title: () => _('LOCATION_EDITOR') },
-  SETTINGS: { component: PlaceholderScreen, title: () => _('SETTINGS') },
-  PROFILE: { component: PlaceholderScreen, title: () => _('PROFILE') },
-  ABOUT: { component: PlaceholderScreen, title: () => _('ABOUT_TRELVO') },
+/** Routes whose screens this version does not have yet show a notice that says so. */
+function placeholders(): { [R in RouteName]: ScreenEntry } {
+  const table = {} as { [R in RouteName]: ScreenEntry };
+  for (const name of ROUTES) table[name] = { component: PlaceholderScreen, title: () => 'TRELVO' };
+  return table;
+}
+
+/** Each route's screen and title; every feature folder hands in its own. */
+const SCREENS: { [R in RouteName]: ScreenEntry } = {
+  ...placeholders(),
+  ...recordScreens,
+  ...formScreens,
+  ...alertScreens,
+  ...locationScreens,
+  ...accountScreens,
 };
 
 const HEADER: NativeStackNavigationOptions = {
@@ -67,7 +59,7 @@ export function MainNavigator({ connection = true }: { connection?: boolean }) {
       <View style={styles.upper}>
         <NavigationContainer>
           <Stack.Navigator initialRouteName="HOME" screenOptions={HEADER}>
-            {(Object.keys(SCREENS) as RouteName[]).map((name) => (
+            {ROUTES.map((name) => (
               <Stack.Screen
                 key={name}
                 name={name}

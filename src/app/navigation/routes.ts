@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 /**
  * Every route of the main stack with the data it is opened with. Route data is loosely typed
  * where it carries server objects (forms, records, alerts); screens narrow what they read.
@@ -30,6 +32,15 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/** What a route shows: its screen, and its title, looked up when drawn so it follows the language. */
+export interface ScreenEntry {
+  component: ComponentType;
+  title: () => string;
+}
+
+/** The screens a feature folder contributes, by route. */
+export type ScreenTable = { [R in RouteName]?: ScreenEntry };
 
 export const ROUTES = [
   'HOME',

@@ -1,0 +1,3 @@
+import type { ScreenTable } from '@/app/navigation/routes';
+
+export const alertScreens: ScreenTable = {};
