@@ -9,7 +9,8 @@ startServer({
   port,
   db: ':memory:',
   testControls: true,
-  distDir: path.resolve(__dirname, '..', 'dist'),
+  // E2E_DIST lets several people test their own builds side by side, each on its own E2E_PORT.
+  distDir: process.env.E2E_DIST ?? path.resolve(__dirname, '..', 'dist'),
 }).then(
   ({ url }) => console.log(`e2e server on ${url}`),
   (e) => {
