@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { answerData } from '@/api/ApiClient';
 import { useAppDeps, type SyncProgress } from '@/app/AppDeps';
@@ -17,6 +17,7 @@ import { AlertsSection, type AlertMetrics } from './AlertsSection';
 import { AssignmentList } from './AssignmentList';
 import { MenuRow, SectionHeader, type MenuItem } from './MenuRow';
 import { ServerFormList } from './ServerFormList';
+import { SyncWaitingView } from './SyncWaitingView';
 import type { LocalMetrics } from './types';
 
 /** A label with its count: the bare text when the count is missing or zero. */
@@ -195,22 +196,7 @@ export function HomeScreen() {
         />
         <VersionFooter />
       </ScrollView>
-      <Modal
-        visible={showSyncModal}
-        animationType="none"
-        // The back key does nothing while a sync runs: the run cannot be abandoned half-way.
-        onRequestClose={() => undefined}
-      >
-        <View style={styles.waiting} accessibilityRole="progressbar">
-          <Icon name="sync" size={48} color={colors.primary} />
-          <Text style={styles.waitingText}>{_('SYNCING_WAIT')}</Text>
-          {progress && progress.total > 0 ? (
-            <Text style={styles.progress} testID="sync-progress">
-              {`${progress.done} / ${progress.total}`}
-            </Text>
-          ) : null}
-        </View>
-      </Modal>
+      <SyncWaitingView visible={showSyncModal} progress={progress} />
     </View>
   );
 }
@@ -245,25 +231,6 @@ const styles = StyleSheet.create({
     fontSize: font.small,
     color: colors.textMuted,
     marginTop: spacing.xl,
-  },
-  waiting: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-    padding: spacing.xl,
-  },
-  waitingText: {
-    marginTop: spacing.lg,
-    fontSize: font.body,
-    color: colors.text,
-    textAlign: 'center',
-  },
-  progress: {
-    marginTop: spacing.md,
-    fontSize: font.title,
-    fontWeight: '600',
-    color: colors.primary,
   },
   headerButton: {
     minWidth: TOUCH,

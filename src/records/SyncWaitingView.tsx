@@ -1,0 +1,59 @@
+import { Modal, StyleSheet, Text, View } from 'react-native';
+
+import type { SyncProgress } from '@/app/AppDeps';
+import { colors, font, spacing } from '@/app/theme';
+import { _ } from '@/i18n';
+import { Icon } from '@/img/Icon';
+
+/**
+ * The full-screen, opaque view shown while a sync runs, with how many queued records have been
+ * answered so far once there are any to send.
+ */
+export function SyncWaitingView({
+  visible,
+  progress,
+}: {
+  visible: boolean;
+  progress: SyncProgress | null;
+}) {
+  return (
+    <Modal
+      visible={visible}
+      animationType="none"
+      // The back key does nothing while a sync runs: the run cannot be abandoned half-way.
+      onRequestClose={() => undefined}
+    >
+      <View style={styles.waiting} accessibilityRole="progressbar">
+        <Icon name="sync" size={48} color={colors.primary} />
+        <Text style={styles.waitingText}>{_('SYNCING_WAIT')}</Text>
+        {progress && progress.total > 0 ? (
+          <Text style={styles.progress} testID="sync-progress">
+            {`${progress.done} / ${progress.total}`}
+          </Text>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+    padding: spacing.xl,
+  },
+  waitingText: {
+    marginTop: spacing.lg,
+    fontSize: font.body,
+    color: colors.text,
+    textAlign: 'center',
+  },
+  progress: {
+    marginTop: spacing.md,
+    fontSize: font.title,
+    fontWeight: '600',
+    color: colors.primary,
+  },
+});
