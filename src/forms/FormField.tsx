@@ -1,0 +1,217 @@
+import { createElement, memo, useMemo, type ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, font, spacing } from '@/app/theme';
+import { Utils } from '@/app/Utils';
+
+import { DateField } from './DateField';
+import { ErrorBox, MultiLineTextField, NumberField } from './elements';
+import { LatLongField } from './LatLongField';
+import { SelectField } from './SelectField';
+import { TextField } from './TextField';
+import type {
+  DataMap,
+  ErrorMap,
+  FieldChangeHandler,
+  FieldDefinition,
+  FieldWidgetProps,
+  NamedFieldDefinition,
+} from './types';
+
+function isDefinition(value: unknown): value is FieldDefinition {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function sortKey(definition: FieldDefinition): number {
+  const order = definition.order;
+  // Fields without a usable order go after the ordered ones, in the order they are listed.
+  return typeof order === 'number' && Number.isFinite(order) ? order : Number.POSITIVE_INFINITY;
+}
+
+/**
+ * The fields of one level of a form, each named by its path (`parent.key` inside a group), in
+ * ascending `order`; fields of equal order keep the order the definition lists them in. Anything
+ * that is not a field definition (a malformed entry, a definition that is no map) is left out.
+ */
+export function sortFields(definition: unknown, parentPath?: string): NamedFieldDefinition[] {
+  if (!isDefinition(definition)) return [];
+  const named = Object.entries(definition)
+    .filter((entry): entry is [string, FieldDefinition] => isDefinition(entry[1]))
+    .map(([key, field]) => ({ ...field, name: parentPath ? `${parentPath}.${key}` : key }));
+  // Array.prototype.sort is stable, so equal orders keep their places.
+  return named.sort((a, b) => {
+    const ka = sortKey(a);
+    const kb = sortKey(b);
+    return ka === kb ? 0 : ka < kb ? -1 : 1;
+  });
+}
+
+/** The widget for each field type; types not listed here show their label and no input. */
+export const FieldWidgets: { readonly [type: string]: ComponentType<FieldWidgetProps> } = {
+  text: TextField,
+  textarea: MultiLineTextField,
+  number: NumberField,
+  select: SelectField,
+  date: DateField as ComponentType<FieldWidgetProps>,
+  lat_long: LatLongField,
+};
+
+function widgetFor(type: unknown): ComponentType<FieldWidgetProps> | null {
+  if (typeof type !== 'string') return null;
+  return Object.prototype.hasOwnProperty.call(FieldWidgets, type) ? FieldWidgets[type] : null;
+}
+
+const GROUP_TYPES = new Set(['matrix', 'row']);
+
+/** A heading inside a form. */
+export function FieldHeader({ data }: { data: FieldDefinition }) {
+  return (
+    <Text style={styles.header} accessibilityRole="header">
+      {Utils.i18n(data.label ?? null)}
+    </Text>
+  );
+}
+
+export interface FormFieldProps {
+  data: NamedFieldDefinition;
+  sourceData: DataMap;
+  errors: ErrorMap;
+  enabled?: boolean;
+  onChange: FieldChangeHandler;
+}
+
+function FormFieldView({ data, sourceData, errors, enabled = true, onChange }: FormFieldProps) {
+  const children = useMemo(
+    () => (GROUP_TYPES.has(String(data.type)) ? sortFields(data.fields, data.name) : []),
+    [data],
+  );
+
+  if (data.conditional_bool === true && !Utils.shouldBeVisible(sourceData, data)) {
+    return <View />;
+  }
+  if (data.type === 'display') return null;
+  if (data.type === 'header') return <FieldHeader data={data} />;
+  if (data.show_mobile === false) return null;
+
+  if (GROUP_TYPES.has(String(data.type))) {
+    return (
+      <View style={styles.group}>
+        <Text style={styles.groupLabel}>{Utils.i18n(data.label ?? null)}</Text>
+        {children.map((child) => (
+          <FormField
+            key={child.name}
+            data={child}
+            sourceData={sourceData}
+            errors={errors}
+            enabled={enabled}
+            onChange={onChange}
+          />
+        ))}
+      </View>
+    );
+  }
+
+  const widget = widgetFor(data.type);
+  const message = errors?.[data.name];
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>
+        {Utils.i18n(data.label ?? null)}
+        {data.required === true ? ' *' : ''}
+      </Text>
+      {message ? <ErrorBox text={message} /> : null}
+      {widget
+        ? createElement(widget, {
+            enabled,
+            errors,
+            onChange,
+            name: data.name,
+            sourceData,
+            data,
+          })
+        : null}
+    </View>
+  );
+}
+
+interface Subtree {
+  /** The paths whose value or message this field shows: its own and its descendants'. */
+  paths: string[];
+  /** The definitions whose visibility this field decides on: its own and its descendants'. */
+  conditional: FieldDefinition[];
+}
+
+const subtrees = new WeakMap<FieldDefinition, Subtree>();
+
+function subtreeOf(data: NamedFieldDefinition): Subtree {
+  const known = subtrees.get(data);
+  if (known) return known;
+  const subtree: Subtree = { paths: [], conditional: [] };
+  const walk = (field: NamedFieldDefinition, depth: number) => {
+    subtree.paths.push(field.name);
+    if (field.conditional_bool === true) subtree.conditional.push(field);
+    // Definitions are trees from JSON; the depth guard only stops a hand-made cycle.
+    if (depth < 20 && GROUP_TYPES.has(String(field.type))) {
+      for (const child of sortFields(field.fields, field.name)) walk(child, depth + 1);
+    }
+  };
+  walk(data, 0);
+  subtrees.set(data, subtree);
+  return subtree;
+}
+
+/**
+ * A form's data map is copied on every change, so a plain shallow comparison would draw every
+ * field again on each keystroke. A field is drawn again only when something it shows changes: a
+ * value or message under its own paths, or the answer of its display conditions.
+ */
+function sameInputs(prev: FormFieldProps, next: FormFieldProps): boolean {
+  if (prev.data !== next.data || prev.enabled !== next.enabled || prev.onChange !== next.onChange) {
+    return false;
+  }
+  if (prev.sourceData === next.sourceData && prev.errors === next.errors) return true;
+  const { paths, conditional } = subtreeOf(next.data);
+  for (const path of paths) {
+    if (Utils.getFieldValue(prev.sourceData, path) !== Utils.getFieldValue(next.sourceData, path)) {
+      return false;
+    }
+    if (prev.errors?.[path] !== next.errors?.[path]) return false;
+  }
+  return conditional.every(
+    (field) =>
+      Utils.shouldBeVisible(prev.sourceData, field) ===
+      Utils.shouldBeVisible(next.sourceData, field),
+  );
+}
+
+/** One field of a form: a heading, a group of fields, a labelled widget, or nothing. */
+export const FormField = memo(FormFieldView, sameInputs);
+
+const styles = StyleSheet.create({
+  header: {
+    fontSize: 14,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
+  },
+  group: {
+    marginTop: spacing.sm,
+    marginBottom: spacing.sm,
+  },
+  groupLabel: {
+    fontSize: font.small,
+    fontWeight: 'bold',
+    color: colors.textMuted,
+    borderLeftWidth: 3,
+    borderLeftColor: colors.primary,
+    paddingLeft: spacing.sm,
+    marginBottom: spacing.sm,
+  },
+  field: { marginBottom: spacing.lg },
+  label: {
+    fontSize: font.body - 1,
+    color: colors.text,
+    marginBottom: spacing.xs,
+  },
+});

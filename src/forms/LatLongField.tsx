@@ -1,0 +1,88 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { log } from '@/app/log';
+import { colors, font, spacing } from '@/app/theme';
+import { Utils } from '@/app/Utils';
+import { _ } from '@/i18n';
+import { useServices } from '@/platform/ServicesContext';
+
+import { ActionButton, inputStyles } from './elements';
+import type { FieldWidgetProps } from './types';
+
+type Coordinates = [string | null, string | null];
+
+function coordinatesOf(value: unknown): Coordinates {
+  if (!Array.isArray(value)) return [null, null];
+  const at = (i: number) => (value[i] === undefined || value[i] === null ? null : String(value[i]));
+  return [at(0), at(1)];
+}
+
+/**
+ * The `lat_long` widget: latitude and longitude as typed, or both from the phone's position.
+ * The texts are stored as they stand; the server judges them.
+ */
+export function LatLongField({ name, sourceData, onChange }: FieldWidgetProps) {
+  const { permissions, location, toast } = useServices();
+  const current = coordinatesOf(Utils.getFieldValue(sourceData, name));
+
+  const type = (position: 0 | 1) => (text: string) => {
+    const next: Coordinates = [...coordinatesOf(Utils.getFieldValue(sourceData, name))];
+    next[position] = text;
+    onChange(name, next);
+  };
+
+  const fillFromPosition = async () => {
+    let granted = false;
+    try {
+      granted = await permissions.request('location', {
+        title: _('PERMISSION_GPS_TITLE'),
+        message: _('PERMISSION_GPS_MESSAGE'),
+      });
+    } catch (e) {
+      log.warn('The location permission request failed', e);
+    }
+    if (!granted) {
+      toast.show(_('ERR_GPS_PERMISSIONS'), 'short');
+      return;
+    }
+    toast.show(_('GETTING_LOCATION'), 'long');
+    try {
+      const { latitude, longitude } = await location.getCurrentPosition();
+      onChange(name, [String(latitude), String(longitude)]);
+    } catch (e) {
+      log.warn('The position could not be had', e);
+      toast.show(_('ERR_LOCATION_RETRIEVAL'), 'short');
+    }
+  };
+
+  return (
+    <View>
+      <Text style={styles.label}>{_('LATITUDE')}</Text>
+      <TextInput
+        style={[inputStyles.input, styles.input]}
+        keyboardType="numeric"
+        value={current[0] ?? ''}
+        onChangeText={type(0)}
+        accessibilityLabel={_('LATITUDE')}
+      />
+      <Text style={styles.label}>{_('LONGITUDE')}</Text>
+      <TextInput
+        style={[inputStyles.input, styles.input]}
+        keyboardType="numeric"
+        value={current[1] ?? ''}
+        onChangeText={type(1)}
+        accessibilityLabel={_('LONGITUDE')}
+      />
+      <ActionButton
+        title={_('BUTTON_USE_LOCATION')}
+        color={colors.primary}
+        onPress={() => void fillFromPosition()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: font.small, color: colors.textMuted, marginBottom: spacing.xs },
+  input: { marginBottom: spacing.sm },
+});

@@ -1,0 +1,88 @@
+import { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { log } from '@/app/log';
+import { colors, spacing } from '@/app/theme';
+import { Utils } from '@/app/Utils';
+import { _ } from '@/i18n';
+import { useServices } from '@/platform/ServicesContext';
+
+import { BarcodeScanner } from './BarcodeScanner';
+import { ActionButton, inputStyles } from './elements';
+import { fieldLabel } from './fieldLabel';
+import type { FieldWidgetProps } from './types';
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** The `text` widget: one line of text, and a scan button when the field reads barcodes. */
+export function TextField({ enabled = true, name, sourceData, data, onChange }: FieldWidgetProps) {
+  const { permissions, toast } = useServices();
+  const [scanning, setScanning] = useState(false);
+  const label = fieldLabel(data, name);
+
+  const scan = async () => {
+    if (!enabled) return;
+    let granted = false;
+    try {
+      granted = await permissions.request('camera', {
+        title: _('PERMISSION_CAMERA_TITLE'),
+        message: _('PERMISSION_CAMERA_MESSAGE'),
+      });
+    } catch (e) {
+      log.warn('The camera permission request failed', e);
+    }
+    if (!granted) {
+      toast.show(_('ERR_CAMERA_PERMISSION'), 'short');
+      return;
+    }
+    setScanning(true);
+  };
+
+  return (
+    <View>
+      <TextInput
+        style={[inputStyles.input, !enabled && inputStyles.inputDisabled]}
+        editable={enabled}
+        value={textOf(Utils.getFieldValue(sourceData, name))}
+        onChangeText={(text) => onChange(name, text)}
+        accessibilityLabel={label}
+      />
+      {data.barcode === true ? (
+        <View style={styles.scan}>
+          <ActionButton
+            title={_('BUTTON_SCAN_BARCODE')}
+            color={enabled ? colors.primary : colors.textMuted}
+            onPress={() => {
+              scan().catch((e) => {
+                log.warn('The scanner could not be opened', e);
+                toast.show(_('ERR_CAMERA'), 'short');
+              });
+            }}
+          />
+        </View>
+      ) : null}
+      {scanning ? (
+        <BarcodeScanner
+          onClose={() => setScanning(false)}
+          onRead={(text) => {
+            // Closed first, so the field shows the read text once the scanner is gone.
+            setScanning(false);
+            onChange(name, text);
+          }}
+          onError={(e) => {
+            log.warn('The camera could not start', e);
+            setScanning(false);
+            toast.show(_('ERR_CAMERA'), 'short');
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scan: { marginTop: spacing.sm },
+});

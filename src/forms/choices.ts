@@ -1,0 +1,38 @@
+import type { FieldDefinition, FieldOption } from './types';
+
+/** The option pairs of a definition; malformed entries are left out rather than failing. */
+export function optionsOf(data: FieldDefinition | null | undefined): FieldOption[] {
+  const options = data?.options;
+  if (!Array.isArray(options)) return [];
+  return options.filter((o): o is FieldOption => Array.isArray(o) && o.length >= 2);
+}
+
+export const labelOf = (option: FieldOption) => String(option[1] ?? '');
+
+/** A multiple choice's stored value as a list; absent, null, "" and "NULL" are no choice. */
+export function choiceList(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value;
+  if (value === undefined || value === null || value === '' || value === 'NULL') return [];
+  return [value];
+}
+
+/**
+ * The list after a tap on the row with `label`: its value (that of the last option with this
+ * label) is removed where the list holds it, else appended.
+ */
+export function toggleChoice(
+  options: readonly FieldOption[],
+  current: readonly unknown[],
+  label: string,
+): unknown[] {
+  const option = [...options].reverse().find((o) => labelOf(o) === label);
+  if (!option) return [...current];
+  const value = option[0];
+  const at = current.indexOf(value);
+  return at >= 0 ? [...current.slice(0, at), ...current.slice(at + 1)] : [...current, value];
+}
+
+/** The labels of the options whose value the list holds, in the order of the options. */
+export function selectedLabels(options: readonly FieldOption[], current: readonly unknown[]) {
+  return options.filter((o) => current.includes(o[0])).map(labelOf);
+}
