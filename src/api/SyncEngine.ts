@@ -21,6 +21,7 @@ import type {
   ErrorReason,
   Id,
   LocalisedText,
+  LocationUpdates,
   ProblemReason,
   RecordMeta,
   ServerUser,
@@ -54,6 +55,25 @@ function lastWithForm(assignments: readonly Assignment[], formId: Id): Assignmen
     if (sameId(assignments[i].form_id, formId)) return assignments[i];
   }
   return undefined;
+}
+
+/**
+ * The stored coordinates less those that went out in `pushed`. An entry changed since the push
+ * (the same location given other coordinates) stays, to go out with the next run.
+ */
+export function withoutPushed(stored: unknown, pushed: LocationUpdates): LocationUpdates {
+  const rest: LocationUpdates = {};
+  if (!isObject(stored)) return rest;
+  for (const [id, value] of Object.entries(stored)) {
+    const sent = Object.prototype.hasOwnProperty.call(pushed, id) ? pushed[id] : undefined;
+    const same =
+      isObject(sent) &&
+      isObject(value) &&
+      sent.latitude === value.latitude &&
+      sent.longitude === value.longitude;
+    if (!same) rest[id] = value as LocationUpdates[string];
+  }
+  return rest;
 }
 
 /** The device report, from what the device information service tells. */
@@ -149,15 +169,20 @@ export class SyncEngine {
   }
 
   /**
-   * Pushes the coordinates set for locations and then clears them. When the push fails they
-   * stay stored for the next run; the server's answer is not examined.
+   * Pushes the coordinates set for locations and then clears the ones it pushed. When the push
+   * fails they stay stored for the next run; the server's answer is not examined.
    */
   syncLocationUpdates(): Promise<void> {
     return this.store.getStoredLocationUpdates().then((updates) => {
       if (!isObject(updates) || Object.keys(updates).length === 0) return undefined;
-      return this.api
-        .pushLocationUpdates([updates])
-        .then(() => this.store.setStoredLocationUpdates({}));
+      return (
+        this.api
+          .pushLocationUpdates([updates])
+          // Read again rather than write {}: coordinates saved while the push was out are not in
+          // `updates`, and clearing the whole map would drop them unsent.
+          .then(() => this.store.getStoredLocationUpdates())
+          .then((stored) => this.store.setStoredLocationUpdates(withoutPushed(stored, updates)))
+      );
     });
   }
 
