@@ -1,0 +1,133 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppDeps } from '@/app/AppDeps';
+import { log } from '@/app/log';
+import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { colors, font, spacing } from '@/app/theme';
+import { Utils } from '@/app/Utils';
+import { _ } from '@/i18n';
+import type { Assignment, StoredRecord } from '@/storage/types';
+
+import { draftOf, formOfAssignment } from './openRecord';
+import { assignedLocationName, assignmentsByForm, problemMessageKey } from './problems';
+import {
+  RecordList,
+  RecordRow,
+  hasValue,
+  listStyles,
+  metaOf,
+  recordKey,
+  useOnStackChange,
+} from './RecordList';
+
+/**
+ * The lines of a problem record's row, taken from its form's assignment. A record whose form is
+ * no longer assigned falls back on the names and interval it carries in its own display data.
+ */
+export function problemLines(record: StoredRecord, assignment: Assignment | undefined): string[] {
+  const meta = metaOf(record);
+  if (!assignment) {
+    const lines = [Utils.i18n(meta.form_name ?? '')];
+    if (hasValue(meta.location_name)) lines.push(Utils.i18n(meta.location_name));
+    if (hasValue(record.data_date))
+      lines.push(Utils.DATE(record.data_date, meta.interval ?? 'DAY'));
+    return lines;
+  }
+  const features = assignment.features ?? {};
+  const lines = [Utils.i18n(assignment.form_name ?? '')];
+  if (features.LOCATION_REPORTING) {
+    const name = assignedLocationName(assignment, record.location_id);
+    if (hasValue(name)) lines.push(Utils.i18n(name));
+  }
+  if (hasValue(record.data_date)) {
+    const interval = features.INTERVAL_REPORTING;
+    lines.push(interval ? Utils.DATE(record.data_date, interval.interval ?? 'DAY') : '');
+  }
+  return lines;
+}
+
+/** The records a sync did not deliver, each with why; a tap reopens one for correction. */
+export function ProblemRecordsScreen() {
+  const { store } = useAppDeps();
+  const nav = useAppNavigation();
+  const [problems, setProblems] = useState<StoredRecord[]>([]);
+  const [assignments, setAssignments] = useState<Map<string, Assignment> | null>(null);
+
+  useOnStackChange(() => {
+    store.getProblemReports().then(setProblems, (e) => log.warn('Could not read the problems', e));
+    store.getAssignments().then(
+      (list) => setAssignments(assignmentsByForm(list)),
+      (e) => log.warn('Could not read the assignments', e),
+    );
+  });
+
+  const _showReport = useCallback(
+    async (record: StoredRecord) => {
+      try {
+        const assignment = await store.getAssignment(record.form_id);
+        if (!assignment) return;
+        nav.open('FORM', {
+          data: draftOf(record),
+          form: formOfAssignment(record, assignment),
+          assignment,
+        });
+      } catch (e) {
+        log.warn('Could not open the problem record', e);
+      }
+    },
+    [store, nav],
+  );
+
+  if (!assignments) {
+    return (
+      <View style={listStyles.screen}>
+        <Text style={styles.loading}>{_('LOADING')}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={listStyles.screen}>
+      <RecordList
+        records={problems}
+        keyOf={recordKey}
+        emptyText=""
+        renderItem={({ item }) => {
+          const key = problemMessageKey(item._error);
+          const message = key ? _(key) : '';
+          const lines = problemLines(item, assignments.get(String(item.form_id)));
+          return (
+            <RecordRow
+              lines={lines}
+              label={[...lines, message].filter(Boolean).join(', ')}
+              caret
+              onPress={() => _showReport(item)}
+            >
+              <View style={styles.problem} testID="problem-message">
+                <Text style={styles.problemText}>{message}</Text>
+              </View>
+            </RecordRow>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    padding: spacing.xl,
+    textAlign: 'center',
+    fontSize: font.body,
+    color: colors.textMuted,
+  },
+  problem: {
+    marginTop: spacing.sm,
+    minHeight: 28,
+    borderRadius: 4,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    backgroundColor: '#ff000e',
+  },
+  problemText: { color: '#ffffff', fontSize: font.body - 2 },
+});

@@ -1,0 +1,218 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import { useAppDeps, type SyncProgress } from '@/app/AppDeps';
+import { log } from '@/app/log';
+import { useRouteData } from '@/app/navigation/useAppNavigation';
+import type { ServerObject } from '@/app/navigation/routes';
+import { session } from '@/app/session';
+import { colors } from '@/app/theme';
+import { ActionButton, LineSpacer } from '@/forms/elements';
+import { _ } from '@/i18n';
+import { useServices } from '@/platform/ServicesContext';
+import type { Id, StoredRecord } from '@/storage/types';
+
+import { RecordList, RecordRow, listStyles, recordKey, recordLines } from './RecordList';
+import { SlidePanel } from './SlidePanel';
+import { SyncWaitingView } from './SyncWaitingView';
+
+export const GREY = '#7a8793';
+
+/** The records waiting for the next sync, of one form or of all; sync, clear, move or delete. */
+export function QueueScreen() {
+  const form = useRouteData('QUEUE', 'data', {} as ServerObject);
+  const formId = form.id as Id | undefined;
+  const { store, runSync } = useAppDeps();
+  const { toast, dialog } = useServices();
+  const [data, setData] = useState<StoredRecord[] | null>(null);
+  const [syncing, setSyncing] = useState(false);
+  const [progress, setProgress] = useState<SyncProgress | null>(null);
+  const [selectedItem, setSelectedItem] = useState<StoredRecord | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const readQueue = useCallback(async () => {
+    const queued = await store.getQueued(formId);
+    if (mounted.current) setData(queued);
+  }, [store, formId]);
+
+  const _load = useCallback(async () => {
+    try {
+      await readQueue();
+    } catch (e) {
+      log.warn('Could not read the queue', e);
+    } finally {
+      // Even when the read fails: a waiting view left up would lock the screen for good.
+      if (mounted.current) setSyncing(false);
+    }
+  }, [readQueue]);
+
+  useEffect(() => {
+    _load();
+  }, [_load]);
+
+  const failed = useCallback(
+    (what: string, e: unknown) => {
+      log.warn(what, e);
+      // The list and the panel stay as they were, so the user sees nothing was lost.
+      toast.show(_('ERR_UNKNOWN'), 'short');
+    },
+    [toast],
+  );
+
+  const closeControls = useCallback(() => setSelectedItem(null), []);
+
+  const _resetView = useCallback(async () => {
+    try {
+      await readQueue();
+    } catch (e) {
+      log.warn('Could not read the queue', e);
+    }
+    if (mounted.current) setSelectedItem(null);
+  }, [readQueue]);
+
+  const _sync = useCallback(async () => {
+    if (!session.IS_CONNECTED) {
+      toast.show(_('NO_CONNECTION'), 'short');
+      return;
+    }
+    setProgress(null);
+    setSyncing(true);
+    try {
+      const problems = await runSync((p) => {
+        if (mounted.current) setProgress(p);
+      });
+      if (problems && problems.length > 0) {
+        dialog.alert(
+          _('PROBLEM_RECORDS'),
+          _('SYNC_ERROR_RECORDS'),
+          [{ text: _('OK'), onPress: _load }],
+          {
+            cancelable: false,
+          },
+        );
+      } else {
+        await _load();
+        toast.show(_('SYNC_COMPLETE'), 'short');
+      }
+    } catch (e) {
+      log.warn('Sync failed', e);
+      await _load();
+      toast.show(_('SYNC_ERR_1'), 'short');
+    }
+  }, [runSync, toast, dialog, _load]);
+
+  const _clear = useCallback(() => {
+    dialog.alert(_('CLEAR_QUEUE'), _('CLEAR_QUEUE_MESSAGE'), [
+      { text: _('CANCEL'), style: 'cancel' },
+      {
+        text: _('CLEAR'),
+        style: 'destructive',
+        onPress: () => {
+          store.clearQueue(formId).then(_load, (e) => failed('Could not clear the queue', e));
+        },
+      },
+    ]);
+  }, [dialog, store, formId, _load, failed]);
+
+  const _moveRecordToDrafts = useCallback(() => {
+    const record = selectedItem;
+    if (!record) return;
+    dialog.alert(
+      _('DEQUEUE_RECORD'),
+      _('DEQUEUE_RECORD_MESSAGE'),
+      [
+        { text: _('CANCEL'), style: 'cancel', onPress: closeControls },
+        {
+          text: _('BUTTON_DEQUEUE'),
+          onPress: () => {
+            store.dequeueRecord(record).then(
+              () => {
+                toast.show(_('RECORD_DEQUEUED'), 'short');
+                return _resetView();
+              },
+              (e) => failed('Could not move the record to the drafts', e),
+            );
+          },
+        },
+      ],
+      { cancelable: false },
+    );
+  }, [selectedItem, dialog, store, toast, closeControls, _resetView, failed]);
+
+  const _deleteRecordFromQueue = useCallback(() => {
+    const record = selectedItem;
+    if (!record) return;
+    dialog.alert(
+      _('DELETE_RECORD'),
+      _('DELETE_RECORD_MESSAGE'),
+      [
+        { text: _('CANCEL'), style: 'cancel', onPress: closeControls },
+        {
+          text: _('BUTTON_DELETE_RECORD'),
+          style: 'destructive',
+          onPress: () => {
+            store.deleteRecordFromQueue(record).then(
+              () => {
+                toast.show(_('RECORD_DELETED'), 'short');
+                return _resetView();
+              },
+              (e) => failed('Could not delete the record', e),
+            );
+          },
+        },
+      ],
+      { cancelable: false },
+    );
+  }, [selectedItem, dialog, store, toast, closeControls, _resetView, failed]);
+
+  const bar = (
+    <View style={listStyles.bar}>
+      <View style={listStyles.barButton}>
+        <ActionButton title={_('SYNC')} color={colors.primary} onPress={_sync} />
+      </View>
+      <View style={listStyles.barButton}>
+        <ActionButton title={_('CLEAR_QUEUED')} color={colors.dangerDark} onPress={_clear} />
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={listStyles.screen}>
+      {bar}
+      <RecordList
+        records={data}
+        keyOf={recordKey}
+        emptyText={_('QUEUE_NO_RECORDS')}
+        renderItem={({ item }) => (
+          <RecordRow
+            lines={recordLines(item, 'formatted')}
+            selected={item === selectedItem}
+            onPress={() => setSelectedItem(item)}
+          />
+        )}
+      />
+      <SlidePanel visible={selectedItem !== null} onClose={closeControls} label={_('QUEUE')}>
+        <ActionButton
+          title={_('BUTTON_MOVE_TO_DRAFTS')}
+          color={GREY}
+          onPress={_moveRecordToDrafts}
+        />
+        <ActionButton
+          title={_('DELETE_RECORD')}
+          color={colors.dangerDark}
+          onPress={_deleteRecordFromQueue}
+        />
+        <LineSpacer />
+        <ActionButton title={_('CANCEL')} color={GREY} onPress={closeControls} />
+      </SlidePanel>
+      <SyncWaitingView visible={syncing} progress={progress} />
+    </View>
+  );
+}

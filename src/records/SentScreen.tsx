@@ -1,0 +1,65 @@
+import { useCallback, useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import { useAppDeps } from '@/app/AppDeps';
+import { log } from '@/app/log';
+import type { ServerObject } from '@/app/navigation/routes';
+import { useRouteData } from '@/app/navigation/useAppNavigation';
+import { colors } from '@/app/theme';
+import { ActionButton } from '@/forms/elements';
+import { _ } from '@/i18n';
+import { useServices } from '@/platform/ServicesContext';
+import type { Id, StoredRecord } from '@/storage/types';
+
+import { RecordList, RecordRow, listStyles, recordKey, recordLines } from './RecordList';
+
+/** The log of records the server accepted, of one form or of all; it can be cleared. */
+export function SentScreen() {
+  const form = useRouteData('SENT', 'data', {} as ServerObject);
+  const formId = form.id as Id | undefined;
+  const { store } = useAppDeps();
+  const { dialog, toast } = useServices();
+  const [sent, setSent] = useState<StoredRecord[] | null>(null);
+
+  const _load = useCallback(
+    () => store.getSent(formId).then(setSent, (e) => log.warn('Could not read the sent log', e)),
+    [store, formId],
+  );
+
+  useEffect(() => {
+    _load();
+  }, [_load]);
+
+  const _clear = useCallback(() => {
+    dialog.alert(_('CLEAR_LOG'), _('CLEAR_LOG_MESSAGE'), [
+      { text: _('CANCEL'), style: 'cancel' },
+      {
+        text: _('CLEAR'),
+        style: 'destructive',
+        onPress: () => {
+          store.clearSent(formId).then(_load, (e) => {
+            log.warn('Could not clear the sent log', e);
+            // The log is left as it was and shown as it was.
+            toast.show(_('ERR_UNKNOWN'), 'short');
+          });
+        },
+      },
+    ]);
+  }, [dialog, toast, store, formId, _load]);
+
+  return (
+    <View style={listStyles.screen}>
+      <View style={listStyles.bar}>
+        <View style={listStyles.barButton}>
+          <ActionButton title={_('BUTTON_CLEAR_SENT')} color={colors.dangerDark} onPress={_clear} />
+        </View>
+      </View>
+      <RecordList
+        records={sent}
+        keyOf={recordKey}
+        emptyText={_('NO_SENT_RECORDS')}
+        renderItem={({ item }) => <RecordRow lines={recordLines(item, 'formatted')} />}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { colors, spacing } from '@/app/theme';
+
+/**
+ * A panel that slides up over a dimmed screen. The back key and a tap on the dimmed part close
+ * it, as its own close button does.
+ */
+export function SlidePanel({
+  visible,
+  onClose,
+  label,
+  children,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  /** What a screen reader calls the panel. */
+  label: string;
+  children: ReactNode;
+}) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.layer}>
+        <Pressable
+          style={styles.dim}
+          onPress={onClose}
+          // The panel's own buttons are what a screen reader offers; the dimmed part is for touch.
+          accessible={false}
+          importantForAccessibility="no"
+          testID="panel-backdrop"
+        />
+        <View style={styles.panel} accessibilityViewIsModal aria-label={label}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            {children}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end' },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  panel: {
+    maxHeight: '90%',
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+  },
+  content: { padding: spacing.lg, paddingBottom: spacing.xl },
+});

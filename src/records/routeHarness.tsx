@@ -1,0 +1,60 @@
+/**
+ * For screen tests of the record lists: one route of the stack opened with its route data, over
+ * the fake device services, with stand-ins for the screens the lists open that record the data
+ * they were opened with.
+ */
+import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Pressable, Text } from 'react-native';
+
+import type { RootStackParamList, RouteName } from '@/app/navigation/routes';
+import { session } from '@/app/session';
+
+import { renderWithApp, type RenderOptions } from '../../test/renderWithApp';
+import { recordScreens } from './screens';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The route data each stand-in screen was opened with, newest last. */
+export const opened: { route: RouteName; params: Record<string, unknown> }[] = [];
+
+function Opened() {
+  const route = useRoute();
+  const navigation = useNavigation();
+  const params = (route.params ?? {}) as Record<string, unknown>;
+  if (opened[opened.length - 1]?.params !== params) {
+    opened.push({ route: route.name as RouteName, params });
+  }
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+      <Text>{`Opened ${route.name}`}</Text>
+    </Pressable>
+  );
+}
+
+export function renderRoute<R extends keyof typeof recordScreens & RouteName>(
+  route: R,
+  params: RootStackParamList[R],
+  role: string = 'USER',
+  options: RenderOptions = {},
+) {
+  session.USER = { id: '7', role, email: 'field@trelvo.test', settings: {} };
+  session.TOKEN = 'tok-1';
+  opened.length = 0;
+  const entry = recordScreens[route]!;
+  return renderWithApp(
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName={route}>
+        <Stack.Screen
+          name={route}
+          component={entry.component}
+          options={{ title: entry.title() }}
+          initialParams={params as never}
+        />
+        <Stack.Screen name="FORM" component={Opened} />
+        <Stack.Screen name="REPORT" component={Opened} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    options,
+  );
+}
