@@ -1,0 +1,145 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+
+import { useAppDeps } from '@/app/AppDeps';
+import { log } from '@/app/log';
+import { useAppNavigation, useRouteData } from '@/app/navigation/useAppNavigation';
+import { colors, font, spacing } from '@/app/theme';
+import { ActionButton, LineSpacer, inputStyles } from '@/forms/elements';
+import { _ } from '@/i18n';
+import { useServices } from '@/platform/ServicesContext';
+import { KEYS } from '@/storage/RecordStore';
+
+import { decimalText, initialCoordinates, locationName, updateKey } from './geometry';
+import { saveCoordinates } from './saveCoordinates';
+
+export const SAVE_COLOR = 'rgb(164, 189, 142)';
+export const CANCEL_COLOR = 'rgb(190, 97, 107)';
+
+interface EditorData {
+  location?: unknown;
+  current?: unknown;
+}
+
+/** Latitude and longitude of one location, typed or taken from the phone, kept until a sync. */
+export function LocationEditorScreen() {
+  const data = useRouteData('GEOM_SETTER', 'data', {} as EditorData);
+  const { store } = useAppDeps();
+  const { kv, toast, permissions, location } = useServices();
+  const nav = useAppNavigation();
+  const [latitude, setLatitude] = useState(() => initialCoordinates(data.current).latitude);
+  const [longitude, setLongitude] = useState(() => initialCoordinates(data.current).longitude);
+  const [saving, setSaving] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _useLocation = async () => {
+    let granted = false;
+    try {
+      granted = await permissions.request('location', {
+        title: _('PERMISSION_GPS_TITLE'),
+        message: _('PERMISSION_GPS_MESSAGE'),
+      });
+    } catch (e) {
+      log.warn('The location permission request failed', e);
+    }
+    if (!granted) {
+      toast.show(_('ERR_GPS_PERMISSIONS'), 'short');
+      toast.show('Could not retrieve location', 'short');
+      return;
+    }
+    toast.show(_('GETTING_LOCATION'), 'long');
+    try {
+      const position = await location.getCurrentPosition();
+      if (!Number.isFinite(position?.latitude) || !Number.isFinite(position?.longitude)) {
+        throw new Error('The position holds no usable coordinates');
+      }
+      if (!mounted.current) return;
+      setLatitude(decimalText(position.latitude));
+      setLongitude(decimalText(position.longitude));
+    } catch (e) {
+      log.warn('The position could not be had', e);
+      toast.show(_('ERR_LOCATION_RETRIEVAL'), 'short');
+    }
+  };
+
+  const _submit = async () => {
+    if (saving) return;
+    setSaving(true);
+    try {
+      await saveCoordinates(
+        store,
+        updateKey(data.location),
+        { latitude, longitude },
+        { readRaw: () => kv.getItem(KEYS.LOCATION_UPDATES) },
+      );
+      nav.back();
+    } catch (e) {
+      // Stay with the typed texts so the user can try again instead of typing them anew.
+      log.warn('Could not keep the coordinates', e);
+      toast.show(_('AN_ERROR_OCCURRED'), 'long');
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <Text style={styles.heading} accessibilityRole="header">
+        {locationName(data.location)}
+      </Text>
+      <Text style={styles.label}>{_('LATITUDE')}</Text>
+      <TextInput
+        style={[inputStyles.input, styles.input]}
+        keyboardType="numeric"
+        value={latitude}
+        onChangeText={setLatitude}
+        accessibilityLabel={_('LATITUDE')}
+      />
+      <Text style={styles.label}>{_('LONGITUDE')}</Text>
+      <TextInput
+        style={[inputStyles.input, styles.input]}
+        keyboardType="numeric"
+        value={longitude}
+        onChangeText={setLongitude}
+        accessibilityLabel={_('LONGITUDE')}
+      />
+      <ActionButton
+        title={_('BUTTON_USE_LOCATION')}
+        color={colors.primary}
+        onPress={() => void _useLocation()}
+      />
+      <LineSpacer />
+      <ActionButton
+        title={_('SAVE_CHANGES')}
+        color={SAVE_COLOR}
+        disabled={saving}
+        onPress={() => void _submit()}
+      />
+      <ActionButton title={_('CANCEL')} color={CANCEL_COLOR} onPress={() => nav.back()} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg },
+  heading: {
+    fontSize: font.heading,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginBottom: spacing.lg,
+  },
+  label: {
+    fontSize: font.body - 2,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginBottom: spacing.xs,
+  },
+  input: { marginBottom: spacing.md },
+});
