@@ -1,0 +1,148 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, font, spacing } from '@/app/theme';
+import { ActionButton, FormLabel } from '@/forms/elements';
+import { Dropdown } from '@/forms/Dropdown';
+import { _, _list } from '@/i18n';
+
+import type { AlertStage } from './model';
+import {
+  CONSEQUENCE_LABEL_KEYS,
+  LEVEL_INDEXES,
+  LIKELIHOOD_LABEL_KEYS,
+  RISK_MESSAGE_KEYS,
+  isLevelIndex,
+  riskLevel,
+  type LevelIndex,
+  type RiskLevel,
+} from './riskMatrix';
+import { FieldGap, StageFrame, useStageAlert, useStageRecord, useSubmitStage } from './stageScreen';
+import { isSubmitted, stageGate } from './workflow';
+
+/** A picker's value: a level index, or "" for "None Selected". */
+type Choice = LevelIndex | '';
+
+const LEVEL_COLORS: Record<RiskLevel, string> = {
+  LOW: '#2e8b57',
+  MODERATE: '#d4a72c',
+  HIGH: '#e67e22',
+  SEVERE: '#c0392b',
+};
+
+function entries(labelKeys: readonly string[]) {
+  return [
+    { label: _('NONE_SELECTED'), value: '' as Choice },
+    ...LEVEL_INDEXES.map((i) => ({ label: _(labelKeys[i]), value: i as Choice })),
+  ];
+}
+
+/** The likelihood's description; the key itself where the language has no list ("dev"). */
+function likelihoodText(index: Choice): string | null {
+  if (index === '') return null;
+  return _list('LIKELIHOOD')?.[index] ?? 'LIKELIHOOD';
+}
+
+function consequencesText(index: Choice): string | null {
+  if (index === '') return null;
+  return _list('CONSEQUENCES')?.[index].join('\n') ?? 'CONSEQUENCES';
+}
+
+/** Likelihood and consequences of the event, and the risk level the matrix gives for them. */
+export function RiskCharacterizationScreen() {
+  const alert = useStageAlert('RISK_CHAR');
+  const [likelihood, setLikelihood] = useState<Choice>(0);
+  const [consequences, setConsequences] = useState<Choice>(0);
+  const [record, setRecord] = useState<AlertStage | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const submit = useSubmitStage(alert, 'RISK_CHAR');
+
+  useStageRecord(alert, 'RISK_CHAR', (loaded) => {
+    const index = Array.isArray(loaded.data?.riskIndex) ? loaded.data.riskIndex : [];
+    setLikelihood(isLevelIndex(index[0]) ? index[0] : '');
+    setConsequences(isLevelIndex(index[1]) ? index[1] : '');
+    setRecord(loaded);
+  });
+
+  const readOnly = isSubmitted(record);
+  const level = riskLevel(likelihood, consequences);
+
+  const _submit = async () => {
+    if (likelihood === '') return setError(_('ERR_LIKELIHOOD'));
+    if (consequences === '') return setError(_('ERR_CONSEQUENCES'));
+    const risk = riskLevel(likelihood, consequences);
+    const sent = await submit(record, { riskIndex: [likelihood, consequences], risk });
+    if (!sent) setError(_('ERR_UNKNOWN'));
+  };
+
+  if (!alert) return <StageFrame>{null}</StageFrame>;
+
+  const likelihoodDescription = likelihoodText(likelihood);
+  const consequencesDescription = consequencesText(consequences);
+  return (
+    <StageFrame gate={stageGate('RISK_CHAR', alert.stage)} error={error}>
+      {/* No translated heading exists for either scale; these two are fixed English. */}
+      <FormLabel text="Likelihood" />
+      <Dropdown
+        accessibilityLabel="Likelihood"
+        entries={entries(LIKELIHOOD_LABEL_KEYS)}
+        value={likelihood}
+        enabled={!readOnly}
+        onChange={(value) => {
+          setLikelihood(value);
+          setError(null);
+        }}
+      />
+      {likelihoodDescription ? (
+        <Text style={styles.description}>{likelihoodDescription}</Text>
+      ) : null}
+      <FieldGap />
+      <FormLabel text="Consequences" />
+      <Dropdown
+        accessibilityLabel="Consequences"
+        entries={entries(CONSEQUENCE_LABEL_KEYS)}
+        value={consequences}
+        enabled={!readOnly}
+        onChange={(value) => {
+          setConsequences(value);
+          setError(null);
+        }}
+      />
+      {consequencesDescription ? (
+        <Text style={styles.description}>{consequencesDescription}</Text>
+      ) : null}
+      <FieldGap />
+      {level ? (
+        <View style={[styles.risk, { borderLeftColor: LEVEL_COLORS[level] }]}>
+          {/* The level is the server's word and stays untranslated. */}
+          <Text style={styles.riskLine}>{`${_('RISK')}: ${level}`}</Text>
+          <Text style={styles.riskMessage}>{_(RISK_MESSAGE_KEYS[level])}</Text>
+        </View>
+      ) : null}
+      <FieldGap />
+      {readOnly ? null : <ActionButton title={_('BUTTON_SUBMIT_CHAR')} onPress={_submit} />}
+    </StageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  description: {
+    marginTop: spacing.sm,
+    fontSize: font.body - 2,
+    lineHeight: 20,
+    color: colors.textMuted,
+  },
+  risk: {
+    backgroundColor: colors.surface,
+    borderLeftWidth: 6,
+    borderRadius: 4,
+    padding: spacing.md,
+  },
+  riskLine: { fontSize: font.title, fontWeight: 'bold', color: colors.text },
+  riskMessage: {
+    marginTop: spacing.sm,
+    fontSize: font.body - 1,
+    lineHeight: 21,
+    color: colors.text,
+  },
+});
