@@ -182,7 +182,9 @@ describe('AboutScreen', () => {
     ['an over-the-air update', { label: 'u-7', description: '' }, 'App Version: 1.0.0 [u-7]'],
   ])('shows the version line of %s', async (_case, metadata, line) => {
     const s = services();
-    s.updates.getRunningMetadata = async () => metadata;
+    // The fake always reports a label; the real service reports null when updates are off.
+    (s.updates as { getRunningMetadata: () => Promise<unknown> }).getRunningMetadata = async () =>
+      metadata;
     await openAbout(s);
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByText('About TRELVO')).toBeTruthy();
@@ -209,7 +211,7 @@ describe('AboutScreen', () => {
     ];
     const texts: UpdateDialogTexts[] = [];
     const sync = s.updates.sync.bind(s.updates);
-    s.updates.sync = (dialog, onStatus) => {
+    s.updates.sync = (dialog: UpdateDialogTexts, onStatus) => {
       texts.push(dialog);
       return sync(dialog, onStatus);
     };
