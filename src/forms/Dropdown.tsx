@@ -51,6 +51,7 @@ export function Dropdown<V>({
         }}
         accessibilityLabel={accessibilityLabel}
         style={styles.picker}
+        mode="dropdown"
         dropdownIconColor={colors.textMuted}
       >
         {entries.map((entry, index) => (

@@ -85,7 +85,7 @@ export function LineSpacer() {
 /** A red box with light text, where a validation message belongs. */
 export function ErrorBox({ text }: { text: string }) {
   return (
-    <View style={styles.error} accessibilityRole="alert">
+    <View style={styles.error} accessible accessibilityRole="alert">
       <Text style={styles.errorText}>{text}</Text>
     </View>
   );
