@@ -6,6 +6,7 @@ import { DraftsScreen } from './DraftsScreen';
 import { HomeScreen } from './HomeScreen';
 import { ProblemRecordsScreen } from './ProblemRecordsScreen';
 import { QueueScreen } from './QueueScreen';
+import { RecordBrowserScreen } from './RecordBrowserScreen';
 import { SentScreen } from './SentScreen';
 
 export const recordScreens: ScreenTable = {
@@ -15,4 +16,5 @@ export const recordScreens: ScreenTable = {
   DRAFTS: { component: DraftsScreen, title: () => _('DRAFTS') },
   SENT: { component: SentScreen, title: () => _('SENT') },
   PROBLEMS: { component: ProblemRecordsScreen, title: () => _('PROBLEM_RECORDS') },
+  BROWSER: { component: RecordBrowserScreen, title: () => 'Records' },
 };

@@ -1,0 +1,53 @@
+import dayjs from 'dayjs';
+import advancedFormat from 'dayjs/plugin/advancedFormat';
+import utc from 'dayjs/plugin/utc';
+
+dayjs.extend(utc);
+dayjs.extend(advancedFormat);
+
+/** Records come from the server a page of this many at a time. */
+export const PAGE = 20;
+
+/** How near the end of the list, in points, the next page is asked for. */
+export const NEAR_END = 300;
+
+export type ServerRecord = { uuid?: unknown; [member: string]: unknown };
+
+export interface BrowserFilters {
+  location_id: string | null;
+  start_date: string | null;
+  end_date: string | null;
+}
+
+export const NO_FILTERS: BrowserFilters = { location_id: null, start_date: null, end_date: null };
+
+/** When a record reached the server, in UTC: "Mar 5th 2026, 2:07 pm UTC". */
+export function submittedText(submitted: unknown): string {
+  if (typeof submitted !== 'string' && typeof submitted !== 'number') return '';
+  const time = dayjs.utc(submitted);
+  return time.isValid() ? time.format('MMM Do YYYY, h:mm a [UTC]') : String(submitted);
+}
+
+/**
+ * The page added to what is shown. A record already shown is left out: pages are counted by
+ * offset, so a record submitted meanwhile pushes one of the last page into the next.
+ */
+export function appendPage(shown: ServerRecord[], page: ServerRecord[]): ServerRecord[] {
+  const seen = new Set(shown.map((r) => String(r.uuid)));
+  const added: ServerRecord[] = [];
+  for (const r of page) {
+    const id = String(r.uuid);
+    if (seen.has(id)) continue;
+    seen.add(id);
+    added.push(r);
+  }
+  return added.length > 0 ? [...shown, ...added] : shown;
+}
+
+/** The records of a reply's data; null when the reply does not hold a list of records. */
+export function asPage(data: unknown): ServerRecord[] | null {
+  if (!Array.isArray(data)) return null;
+  return data.filter(
+    (r): r is ServerRecord => typeof r === 'object' && r !== null && !Array.isArray(r),
+  );
+}
