@@ -6,7 +6,7 @@ import { answerData } from '@/api/ApiClient';
 import { useAppDeps } from '@/app/AppDeps';
 import { LoadingScreen } from '@/app/LoadingScreen';
 import { log } from '@/app/log';
-import { useAppNavigation, useOnFocus, useRouteData } from '@/app/navigation/useAppNavigation';
+import { useAppNavigation, useRouteData } from '@/app/navigation/useAppNavigation';
 import { TOUCH, colors, font, spacing } from '@/app/theme';
 import { Utils } from '@/app/Utils';
 import { ActionButton } from '@/forms/elements';
@@ -16,6 +16,7 @@ import { rowStyles } from '@/records/MenuRow';
 
 import { readAlertLists, type Alarm, type Alert, type AlertLists } from './model';
 import { alertFlags } from './reloadFlag';
+import { useViewLoad } from './useViewLoad';
 import { groupByAlarm } from './workflow';
 
 /** The open alerts (`open` true, the default) or the monitored ones, under their alarms. */
@@ -52,10 +53,7 @@ export function AlertListScreen() {
     }
   }, [api, open]);
 
-  // The first focus is the screen being built; every later one is a return to the list.
-  useOnFocus(() => {
-    _load();
-  });
+  useViewLoad(_load, { onChange: false });
 
   const latestLoad = useRef(_load);
   const previousOpen = useRef(open);

@@ -5,7 +5,7 @@ import { answerData } from '@/api/ApiClient';
 import { useAppDeps } from '@/app/AppDeps';
 import { log } from '@/app/log';
 import type { RouteName } from '@/app/navigation/routes';
-import { useAppNavigation, useOnFocus, useRouteData } from '@/app/navigation/useAppNavigation';
+import { useAppNavigation, useRouteData } from '@/app/navigation/useAppNavigation';
 import { colors, font, spacing } from '@/app/theme';
 import { Utils } from '@/app/Utils';
 import { _ } from '@/i18n';
@@ -22,6 +22,7 @@ import {
   type Alert,
   type StageName,
 } from './model';
+import { useViewLoad } from './useViewLoad';
 import { isStageDone } from './workflow';
 
 /** The overview of one alert: its stage marks, its activity and the record that raised it. */
@@ -55,16 +56,8 @@ export function AlertScreen() {
     }
   }, [api, paramAlert]);
 
-  // The first focus is the screen being built; later ones are returns from a stage screen.
-  useOnFocus(() => {
-    _load();
-  });
-  const firstLoad = useRef(_load);
-  useEffect(() => {
-    if (firstLoad.current === _load) return;
-    firstLoad.current = _load;
-    _load();
-  }, [_load]);
+  // Coming back from a stage screen shows the server's new state of the alert.
+  useViewLoad(_load, { onChange: true });
 
   const _openTriggeringRecord = useCallback(async () => {
     if (!alert) return;
