@@ -1,7 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppDeps } from '@/app/AppDeps';
 import { log } from '@/app/log';
@@ -140,5 +140,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     borderWidth: 0,
     backgroundColor: 'transparent',
+    // The web's select has no inner padding; line its text up with the text input's.
+    ...Platform.select({ web: { paddingHorizontal: spacing.md - 1 } }),
   },
 });
