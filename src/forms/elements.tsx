@@ -179,6 +179,7 @@ const styles = StyleSheet.create({
     color: colors.onPrimary,
     fontSize: font.body,
     fontWeight: 'bold',
+    textAlign: 'center',
     textTransform: 'uppercase',
     letterSpacing: 0.5,
   },
