@@ -455,7 +455,7 @@ export function RecordEditorScreen() {
 
       <Modal
         visible={processing}
-        animationType="fade"
+        animationType="none"
         onRequestClose={() => undefined}
         statusBarTranslucent
       >
