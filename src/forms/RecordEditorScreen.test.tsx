@@ -412,6 +412,31 @@ describe('direct submission', () => {
     expect(list(services, '@DATA:sent')).toHaveLength(1);
   });
 
+  it('sends nothing and keeps the input when no record identifier can be drawn', async () => {
+    const spy = jest.spyOn(Utils, 'uuid').mockImplementation(() => {
+      throw new Error('No secure random source is available');
+    });
+    try {
+      const { services, server } = renderEditor({
+        params: { form: CASES, assignment: ASSIGNMENT, data: { ...FILLED, uuid: undefined } },
+      });
+      await openSheet();
+      await press('Submit');
+      expect(services.toast.shown).toEqual([
+        { message: 'An unhandled error occurred, please try again later', length: 'long' },
+      ]);
+      expect(server.actions(SUBMIT)).toHaveLength(0);
+      expect(top()).toBe('FORM');
+      // A second try is not blocked by the first.
+      spy.mockReturnValue('drawn-later');
+      await openSheet();
+      await press('Save As Draft');
+      await waitFor(() => expect(list(services, '@DATA:drafts')[0]?.uuid).toBe('drawn-later'));
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('tells the user it was submitted when the sent log cannot be written', async () => {
     const { services } = renderEditor({
       params: { form: DAILY, assignment: ASSIGNMENT, data: FILLED },

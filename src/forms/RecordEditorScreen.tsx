@@ -199,7 +199,16 @@ export function RecordEditorScreen() {
       // TRY_AGAIN runs the same steps again with a newly built record.
       const attempt = async (send: boolean): Promise<void> => {
         busy.current = true;
-        const record = build('SUBMITTED');
+        let record: StoredRecord;
+        try {
+          record = build('SUBMITTED');
+        } catch (e) {
+          // No record identifier could be drawn: nothing is sent, the input stays.
+          log.error('Could not build the record', e);
+          busy.current = false;
+          toast.show(_('ERR_UNKNOWN'), 'long');
+          return;
+        }
         // Dialogs are drawn beneath an open sheet in a browser; the overlay covers the screen anyway.
         setActionsVisible(false);
         if (!send) {
