@@ -27,6 +27,9 @@ export function AlertActivityScreen() {
   const [feed, setFeed] = useState<ActivityNode[]>([]);
   const [comment, setComment] = useState('');
   const mounted = useRef(true);
+  const list = useRef<FlatList<ActivityNode>>(null);
+  // After a post the feed ends with the new comment: show it rather than the feed's top.
+  const showEnd = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -73,6 +76,7 @@ export function AlertActivityScreen() {
     }
     if (mounted.current) {
       setComment('');
+      showEnd.current = true;
       setGeneration((g) => g + 1);
     }
     toast.show('Alert comment submitted', 'short');
@@ -93,6 +97,12 @@ export function AlertActivityScreen() {
   return (
     <View style={styles.screen}>
       <FlatList
+        ref={list}
+        onContentSizeChange={() => {
+          if (!showEnd.current) return;
+          showEnd.current = false;
+          list.current?.scrollToEnd({ animated: true });
+        }}
         style={styles.feed}
         contentContainerStyle={styles.feedContent}
         data={feed}
