@@ -28,6 +28,8 @@ export function QueueScreen() {
   const [syncing, setSyncing] = useState(false);
   const [progress, setProgress] = useState<SyncProgress | null>(null);
   const [selectedItem, setSelectedItem] = useState<StoredRecord | null>(null);
+  // The panel steps aside while its dialog asks, so the dialog is never drawn beneath it.
+  const [confirming, setConfirming] = useState(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -61,12 +63,16 @@ export function QueueScreen() {
     (what: string, e: unknown) => {
       log.warn(what, e);
       // The list and the panel stay as they were, so the user sees nothing was lost.
+      if (mounted.current) setConfirming(false);
       toast.show(_('ERR_UNKNOWN'), 'short');
     },
     [toast],
   );
 
-  const closeControls = useCallback(() => setSelectedItem(null), []);
+  const closeControls = useCallback(() => {
+    setConfirming(false);
+    setSelectedItem(null);
+  }, []);
 
   const _resetView = useCallback(async () => {
     try {
@@ -74,8 +80,8 @@ export function QueueScreen() {
     } catch (e) {
       log.warn('Could not read the queue', e);
     }
-    if (mounted.current) setSelectedItem(null);
-  }, [readQueue]);
+    if (mounted.current) closeControls();
+  }, [readQueue, closeControls]);
 
   const _sync = useCallback(async () => {
     if (!session.IS_CONNECTED) {
@@ -124,6 +130,7 @@ export function QueueScreen() {
   const _moveRecordToDrafts = useCallback(() => {
     const record = selectedItem;
     if (!record) return;
+    setConfirming(true);
     dialog.alert(
       _('DEQUEUE_RECORD'),
       _('DEQUEUE_RECORD_MESSAGE'),
@@ -149,6 +156,7 @@ export function QueueScreen() {
   const _deleteRecordFromQueue = useCallback(() => {
     const record = selectedItem;
     if (!record) return;
+    setConfirming(true);
     dialog.alert(
       _('DELETE_RECORD'),
       _('DELETE_RECORD_MESSAGE'),
@@ -198,7 +206,11 @@ export function QueueScreen() {
           />
         )}
       />
-      <SlidePanel visible={selectedItem !== null} onClose={closeControls} label={_('QUEUE')}>
+      <SlidePanel
+        visible={selectedItem !== null && !confirming}
+        onClose={closeControls}
+        label={_('QUEUE')}
+      >
         <ActionButton
           title={_('BUTTON_MOVE_TO_DRAFTS')}
           color={GREY}

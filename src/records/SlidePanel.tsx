@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors, spacing } from '@/app/theme';
 
@@ -19,8 +19,9 @@ export function SlidePanel({
   label: string;
   children: ReactNode;
 }) {
+  // The dimming fades in with the modal; only the panel itself slides.
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.layer}>
         <Pressable
           style={styles.dim}
@@ -30,13 +31,31 @@ export function SlidePanel({
           importantForAccessibility="no"
           testID="panel-backdrop"
         />
-        <View style={styles.panel} accessibilityViewIsModal aria-label={label}>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            {children}
-          </ScrollView>
-        </View>
+        <SlidingBody label={label}>{children}</SlidingBody>
       </View>
     </Modal>
+  );
+}
+
+function SlidingBody({ label, children }: { label: string; children: ReactNode }) {
+  const [offset] = useState(() => new Animated.Value(320));
+  useEffect(() => {
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: 220,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [offset]);
+  return (
+    <Animated.View
+      style={[styles.panel, { transform: [{ translateY: offset }] }]}
+      accessibilityViewIsModal
+      aria-label={label}
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+    </Animated.View>
   );
 }
 
@@ -44,10 +63,10 @@ const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
   dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   panel: {
-    maxHeight: '90%',
+    maxHeight: '92%',
     backgroundColor: colors.surface,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
   },
-  content: { padding: spacing.lg, paddingBottom: spacing.xl },
+  content: { padding: spacing.lg, paddingBottom: spacing.lg },
 });
