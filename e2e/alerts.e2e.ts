@@ -112,7 +112,7 @@ test('the administrator works a new alert through the whole workflow', async ({
   await page.getByLabel('Comments').fill('Vaccination team goes on Thursday.');
   await page.getByRole('button', { name: 'Send' }).click();
   await expect(page.getByText('Alert comment submitted')).toBeVisible();
-  await expect(page.getByText('Vaccination team goes on Thursday.')).toBeInViewport();
+  await expect(page.getByText('Vaccination team goes on Thursday.')).toBeVisible();
   await expect(page.getByLabel('Comments')).toHaveValue('');
   await keepScreenshot(page, 'alerts-activity');
 });

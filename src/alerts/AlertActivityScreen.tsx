@@ -98,10 +98,13 @@ export function AlertActivityScreen() {
     <View style={styles.screen}>
       <FlatList
         ref={list}
+        // The new entry may grow once more as its text is laid out: follow it until the user
+        // scrolls on their own.
         onContentSizeChange={() => {
-          if (!showEnd.current) return;
+          if (showEnd.current) list.current?.scrollToEnd({ animated: false });
+        }}
+        onScrollBeginDrag={() => {
           showEnd.current = false;
-          list.current?.scrollToEnd({ animated: true });
         }}
         style={styles.feed}
         contentContainerStyle={styles.feedContent}
