@@ -32,7 +32,11 @@ export interface AppNavigation {
 export function appNavigation(navigation: Nav): AppNavigation {
   return {
     open(route, ...data) {
-      navigation.navigate({ name: route, params: data[0], pop: true, merge: true } as never);
+      (navigation.navigate as (name: string, params: unknown, options: object) => void)(
+        route,
+        data[0],
+        { pop: true, merge: true },
+      );
     },
     back() {
       if (navigation.canGoBack()) navigation.goBack();
