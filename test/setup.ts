@@ -70,3 +70,10 @@ jest.mock('@react-native-community/datetimepicker', () => ({
 }));
 
 export {};
+
+// The app's own log lines are expected in tests that drive failures; they only bury Jest's own
+// output. TRELVO_TEST_LOG=1 shows them. Tests that check the log install their own sink.
+if (!process.env.TRELVO_TEST_LOG) {
+  const { setLogSink } = jest.requireActual<typeof import('@/app/log')>('@/app/log');
+  setLogSink(() => undefined);
+}

@@ -34,7 +34,8 @@ function services(version: VersionAnswer = { body: '32' }): FakeServices {
 async function open(s: FakeServices, button: string) {
   renderMain('USER', { services: s });
   await screen.findByText('Record Management');
-  fireEvent.press(screen.getByRole('button', { name: button }));
+  // The screen reads the device and the running update as it opens; let those land inside act.
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
 }
 
 /** The label of the language the picker shows as chosen. */
