@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { answerData } from '@/api/ApiClient';
-import { useAppDeps, type SyncProgress } from '@/app/AppDeps';
+import { useAppDeps } from '@/app/AppDeps';
 import { log } from '@/app/log';
 import { useAppNavigation, useOnFocus } from '@/app/navigation/useAppNavigation';
 import { session } from '@/app/session';
@@ -17,8 +17,8 @@ import { AlertsSection, type AlertMetrics } from './AlertsSection';
 import { AssignmentList } from './AssignmentList';
 import { MenuRow, SectionHeader, type MenuItem } from './MenuRow';
 import { ServerFormList } from './ServerFormList';
-import { SyncWaitingView } from './SyncWaitingView';
 import type { LocalMetrics } from './types';
+import { useSyncRun } from './useSyncRun';
 
 /** A label with its count: the bare text when the count is missing or zero. */
 export function withCount(label: string, count: unknown): string {
@@ -32,12 +32,10 @@ export function VersionFooter() {
 /** The hub: the user's forms, the record lists, the alert lists, sync and sign-out. */
 export function HomeScreen() {
   const { toast, dialog } = useServices();
-  const { store, api, runSync } = useAppDeps();
+  const { store, api } = useAppDeps();
   const nav = useAppNavigation();
   const [metrics, setMetrics] = useState<AlertMetrics>({});
   const [localMetrics, setLocalMetrics] = useState<Partial<LocalMetrics>>({});
-  const [showSyncModal, setShowSyncModal] = useState(false);
-  const [progress, setProgress] = useState<SyncProgress | null>(null);
   const mounted = useRef(true);
   const isUser = session.USER?.role === 'USER';
 
@@ -66,36 +64,24 @@ export function HomeScreen() {
     }
   }, [store, api]);
 
+  const { start: startSync, hide: hideSync, waitingView } = useSyncRun();
   const _sync = useCallback(async () => {
-    if (!session.IS_CONNECTED) {
-      toast.show(_('NO_CONNECTION'), 'short');
-      return;
+    const outcome = await startSync();
+    if (!outcome) return;
+    if ('problems' in outcome && outcome.problems.length > 0) {
+      // The waiting view stays behind the dialog until the user has read it.
+      dialog.alert(
+        _('PROBLEM_RECORDS'),
+        _('SYNC_ERROR_RECORDS'),
+        [{ text: _('OK'), onPress: hideSync }],
+        { cancelable: false },
+      );
+    } else {
+      hideSync();
+      if ('problems' in outcome) toast.show(_('SYNC_COMPLETE'), 'short');
     }
-    setProgress(null);
-    setShowSyncModal(true);
-    try {
-      const problems = await runSync((p) => {
-        if (mounted.current) setProgress(p);
-      });
-      if (problems && problems.length > 0) {
-        dialog.alert(
-          _('PROBLEM_RECORDS'),
-          _('SYNC_ERROR_RECORDS'),
-          [{ text: _('OK'), onPress: () => mounted.current && setShowSyncModal(false) }],
-          { cancelable: false },
-        );
-        Utils.emit(EVENTS.RELOAD_ASSIGNMENTS);
-      } else {
-        if (mounted.current) setShowSyncModal(false);
-        toast.show(_('SYNC_COMPLETE'), 'short');
-        Utils.emit(EVENTS.RELOAD_ASSIGNMENTS);
-      }
-    } catch (e) {
-      log.warn('Sync failed', e);
-      if (mounted.current) setShowSyncModal(false);
-      Utils.emit(EVENTS.RELOAD_ASSIGNMENTS);
-    }
-  }, [runSync, toast, dialog]);
+    Utils.emit(EVENTS.RELOAD_ASSIGNMENTS);
+  }, [startSync, hideSync, toast, dialog]);
 
   const navigation = useNavigation();
   useLayoutEffect(() => {
@@ -196,7 +182,7 @@ export function HomeScreen() {
         />
         <VersionFooter />
       </ScrollView>
-      <SyncWaitingView visible={showSyncModal} progress={progress} />
+      {waitingView}
     </View>
   );
 }

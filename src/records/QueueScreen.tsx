@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { useAppDeps, type SyncProgress } from '@/app/AppDeps';
+import { useAppDeps } from '@/app/AppDeps';
 import { log } from '@/app/log';
 import { useRouteData } from '@/app/navigation/useAppNavigation';
 import type { ServerObject } from '@/app/navigation/routes';
-import { session } from '@/app/session';
 import { colors } from '@/app/theme';
 import { ActionButton, LineSpacer } from '@/forms/elements';
 import { _ } from '@/i18n';
@@ -14,7 +13,7 @@ import type { Id, StoredRecord } from '@/storage/types';
 
 import { RecordList, RecordRow, listStyles, recordKey, recordLines } from './RecordList';
 import { SlidePanel } from './SlidePanel';
-import { SyncWaitingView } from './SyncWaitingView';
+import { useSyncRun } from './useSyncRun';
 
 export const GREY = '#7a8793';
 
@@ -22,11 +21,10 @@ export const GREY = '#7a8793';
 export function QueueScreen() {
   const form = useRouteData('QUEUE', 'data', {} as ServerObject);
   const formId = form.id as Id | undefined;
-  const { store, runSync } = useAppDeps();
+  const { store } = useAppDeps();
+  const { start: startSync, hide: hideSync, waitingView } = useSyncRun();
   const { toast, dialog } = useServices();
   const [data, setData] = useState<StoredRecord[] | null>(null);
-  const [syncing, setSyncing] = useState(false);
-  const [progress, setProgress] = useState<SyncProgress | null>(null);
   const [selectedItem, setSelectedItem] = useState<StoredRecord | null>(null);
   // The panel steps aside while its dialog asks, so the dialog is never drawn beneath it.
   const [confirming, setConfirming] = useState(false);
@@ -51,9 +49,9 @@ export function QueueScreen() {
       log.warn('Could not read the queue', e);
     } finally {
       // Even when the read fails: a waiting view left up would lock the screen for good.
-      if (mounted.current) setSyncing(false);
+      hideSync();
     }
-  }, [readQueue]);
+  }, [readQueue, hideSync]);
 
   useEffect(() => {
     _load();
@@ -84,35 +82,20 @@ export function QueueScreen() {
   }, [readQueue, closeControls]);
 
   const _sync = useCallback(async () => {
-    if (!session.IS_CONNECTED) {
-      toast.show(_('NO_CONNECTION'), 'short');
-      return;
-    }
-    setProgress(null);
-    setSyncing(true);
-    try {
-      const problems = await runSync((p) => {
-        if (mounted.current) setProgress(p);
-      });
-      if (problems && problems.length > 0) {
-        dialog.alert(
-          _('PROBLEM_RECORDS'),
-          _('SYNC_ERROR_RECORDS'),
-          [{ text: _('OK'), onPress: _load }],
-          {
-            cancelable: false,
-          },
-        );
-      } else {
-        await _load();
-        toast.show(_('SYNC_COMPLETE'), 'short');
-      }
-    } catch (e) {
-      log.warn('Sync failed', e);
+    const outcome = await startSync();
+    if (!outcome) return;
+    if ('problems' in outcome && outcome.problems.length > 0) {
+      dialog.alert(
+        _('PROBLEM_RECORDS'),
+        _('SYNC_ERROR_RECORDS'),
+        [{ text: _('OK'), onPress: _load }],
+        { cancelable: false },
+      );
+    } else {
       await _load();
-      toast.show(_('SYNC_ERR_1'), 'short');
+      toast.show('problems' in outcome ? _('SYNC_COMPLETE') : _('SYNC_ERR_1'), 'short');
     }
-  }, [runSync, toast, dialog, _load]);
+  }, [startSync, toast, dialog, _load]);
 
   const _clear = useCallback(() => {
     dialog.alert(_('CLEAR_QUEUE'), _('CLEAR_QUEUE_MESSAGE'), [
@@ -224,7 +207,7 @@ export function QueueScreen() {
         <LineSpacer />
         <ActionButton title={_('CANCEL')} color={GREY} onPress={closeControls} />
       </SlidePanel>
-      <SyncWaitingView visible={syncing} progress={progress} />
+      {waitingView}
     </View>
   );
 }
