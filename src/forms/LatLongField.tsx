@@ -8,6 +8,7 @@ import { useServices } from '@/platform/ServicesContext';
 
 import { ActionButton, inputStyles } from './elements';
 import type { FieldWidgetProps } from './types';
+import { requestGpsPermission } from './gps';
 
 type Coordinates = [string | null, string | null];
 
@@ -32,19 +33,7 @@ export function LatLongField({ name, sourceData, onChange }: FieldWidgetProps) {
   };
 
   const fillFromPosition = async () => {
-    let granted = false;
-    try {
-      granted = await permissions.request('location', {
-        title: _('PERMISSION_GPS_TITLE'),
-        message: _('PERMISSION_GPS_MESSAGE'),
-      });
-    } catch (e) {
-      log.warn('The location permission request failed', e);
-    }
-    if (!granted) {
-      toast.show(_('ERR_GPS_PERMISSIONS'), 'short');
-      return;
-    }
+    if (!(await requestGpsPermission({ permissions, toast }))) return;
     toast.show(_('GETTING_LOCATION'), 'long');
     try {
       const { latitude, longitude } = await location.getCurrentPosition();

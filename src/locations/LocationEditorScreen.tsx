@@ -12,6 +12,7 @@ import { KEYS } from '@/storage/RecordStore';
 
 import { decimalText, initialCoordinates, locationName, updateKey } from './geometry';
 import { saveCoordinates } from './saveCoordinates';
+import { requestGpsPermission } from '@/forms/gps';
 
 export const SAVE_COLOR = 'rgb(164, 189, 142)';
 export const CANCEL_COLOR = 'rgb(190, 97, 107)';
@@ -40,17 +41,7 @@ export function LocationEditorScreen() {
   }, []);
 
   const _useLocation = async () => {
-    let granted = false;
-    try {
-      granted = await permissions.request('location', {
-        title: _('PERMISSION_GPS_TITLE'),
-        message: _('PERMISSION_GPS_MESSAGE'),
-      });
-    } catch (e) {
-      log.warn('The location permission request failed', e);
-    }
-    if (!granted) {
-      toast.show(_('ERR_GPS_PERMISSIONS'), 'short');
+    if (!(await requestGpsPermission({ permissions, toast }))) {
       toast.show('Could not retrieve location', 'short');
       return;
     }
