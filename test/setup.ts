@@ -71,6 +71,13 @@ jest.mock('@react-native-community/datetimepicker', () => ({
 
 export {};
 
+// Icon fonts count as loaded, so an icon draws at once instead of updating after the test's act.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
+
 // The app's own log lines are expected in tests that drive failures; they only bury Jest's own
 // output. TRELVO_TEST_LOG=1 shows them. Tests that check the log install their own sink.
 if (!process.env.TRELVO_TEST_LOG) {
