@@ -4,10 +4,11 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppDeps } from '@/app/AppDeps';
 import { log } from '@/app/log';
 import { useAppNavigation, useOnFocus } from '@/app/navigation/useAppNavigation';
-import { TOUCH, colors, font, spacing } from '@/app/theme';
+import { colors, font, spacing } from '@/app/theme';
 import { _ } from '@/i18n';
 import { Icon } from '@/img/Icon';
 import type { LocationUpdates } from '@/storage/types';
+import { rowStyles } from '@/records/MenuRow';
 
 import {
   isDone,
@@ -121,16 +122,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   loadingText: { fontSize: font.body, color: colors.textMuted },
-  row: {
-    minHeight: TOUCH + 4,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
+  row: rowStyles.row,
   rowPressed: { backgroundColor: '#e8eef2' },
   name: { flex: 1, fontSize: font.body, color: colors.text, marginRight: spacing.sm },
   done: { textDecorationLine: 'underline line-through', color: colors.textMuted },

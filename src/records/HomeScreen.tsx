@@ -64,24 +64,19 @@ export function HomeScreen() {
     }
   }, [store, api]);
 
-  const { start: startSync, hide: hideSync, waitingView } = useSyncRun();
+  const { start: startSync, hide: hideSync, tellProblems, waitingView } = useSyncRun();
   const _sync = useCallback(async () => {
     const outcome = await startSync();
     if (!outcome) return;
     if ('problems' in outcome && outcome.problems.length > 0) {
       // The waiting view stays behind the dialog until the user has read it.
-      dialog.alert(
-        _('PROBLEM_RECORDS'),
-        _('SYNC_ERROR_RECORDS'),
-        [{ text: _('OK'), onPress: hideSync }],
-        { cancelable: false },
-      );
+      tellProblems(hideSync);
     } else {
       hideSync();
       if ('problems' in outcome) toast.show(_('SYNC_COMPLETE'), 'short');
     }
     Utils.emit(EVENTS.RELOAD_ASSIGNMENTS);
-  }, [startSync, hideSync, toast, dialog]);
+  }, [startSync, hideSync, tellProblems, toast]);
 
   const navigation = useNavigation();
   useLayoutEffect(() => {

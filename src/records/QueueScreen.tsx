@@ -22,7 +22,7 @@ export function QueueScreen() {
   const form = useRouteData('QUEUE', 'data', {} as ServerObject);
   const formId = form.id as Id | undefined;
   const { store } = useAppDeps();
-  const { start: startSync, hide: hideSync, waitingView } = useSyncRun();
+  const { start: startSync, hide: hideSync, tellProblems, waitingView } = useSyncRun();
   const { toast, dialog } = useServices();
   const [data, setData] = useState<StoredRecord[] | null>(null);
   const [selectedItem, setSelectedItem] = useState<StoredRecord | null>(null);
@@ -85,17 +85,12 @@ export function QueueScreen() {
     const outcome = await startSync();
     if (!outcome) return;
     if ('problems' in outcome && outcome.problems.length > 0) {
-      dialog.alert(
-        _('PROBLEM_RECORDS'),
-        _('SYNC_ERROR_RECORDS'),
-        [{ text: _('OK'), onPress: _load }],
-        { cancelable: false },
-      );
+      tellProblems(_load);
     } else {
       await _load();
       toast.show('problems' in outcome ? _('SYNC_COMPLETE') : _('SYNC_ERR_1'), 'short');
     }
-  }, [startSync, toast, dialog, _load]);
+  }, [startSync, tellProblems, toast, _load]);
 
   const _clear = useCallback(() => {
     dialog.alert(_('CLEAR_QUEUE'), _('CLEAR_QUEUE_MESSAGE'), [

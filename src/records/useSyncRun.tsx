@@ -17,7 +17,7 @@ export type SyncOutcome = { problems: StoredRecord[] } | { failure: unknown };
  * the run's progress. The screen decides what each outcome shows and when the view goes away.
  */
 export function useSyncRun() {
-  const { toast } = useServices();
+  const { toast, dialog } = useServices();
   const { runSync } = useAppDeps();
   const [visible, setVisible] = useState(false);
   const [progress, setProgress] = useState<SyncProgress | null>(null);
@@ -53,5 +53,24 @@ export function useSyncRun() {
     if (mounted.current) setVisible(false);
   }, []);
 
-  return { start, hide, waitingView: <SyncWaitingView visible={visible} progress={progress} /> };
+  /** Tells that some records became problem records; only its button closes it. */
+  const tellProblems = useCallback(
+    (onOk: () => void) =>
+      dialog.alert(
+        _('PROBLEM_RECORDS'),
+        _('SYNC_ERROR_RECORDS'),
+        [{ text: _('OK'), onPress: onOk }],
+        {
+          cancelable: false,
+        },
+      ),
+    [dialog],
+  );
+
+  return {
+    start,
+    hide,
+    tellProblems,
+    waitingView: <SyncWaitingView visible={visible} progress={progress} />,
+  };
 }
