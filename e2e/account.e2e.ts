@@ -109,7 +109,7 @@ test('settings switch the language to French, and the home screen follows', asyn
   await expect(page.getByText('Mobile #')).toBeVisible();
   await keepScreenshot(page, 'settings-en');
   await page.getByLabel('Mobile #').fill('+233 24 000 1111');
-  await page.getByLabel('Language').selectOption({ label: 'French' });
+  await page.getByLabel('Language').selectOption('fr');
   await page.getByRole('button', { name: 'Save Change(s)' }).click();
   await expect(page.getByText('N° de portable')).toBeVisible();
   await expect(page.getByText('Paramètres mis à jour')).toBeVisible();

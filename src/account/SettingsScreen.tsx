@@ -1,15 +1,15 @@
+import { Picker } from '@react-native-picker/picker';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppDeps } from '@/app/AppDeps';
 import { log } from '@/app/log';
-import { colors, font, spacing } from '@/app/theme';
+import { TOUCH, colors, font, spacing } from '@/app/theme';
 import { ActionButton, LineSpacer, inputStyles } from '@/forms/elements';
 import { _, config } from '@/i18n';
 import { useServices } from '@/platform/ServicesContext';
 import type { UserSettings } from '@/storage/types';
-import { Dropdown } from '@/forms/Dropdown';
 
 /** The languages offered, by their own fixed names (not translated, so anyone can find theirs). */
 export const LANGUAGES: readonly { label: string; value: string }[] = [
@@ -91,13 +91,19 @@ export function SettingsScreen() {
         accessibilityLabel={_('MOBILE_NO')}
       />
       <Text style={styles.label}>{_('LANGUAGE')}</Text>
-      <Dropdown
-        entries={LANGUAGES}
-        value={language}
-        onChange={setLanguage}
-        accessibilityLabel={_('LANGUAGE')}
-        style={styles.field}
-      />
+      <View style={[styles.pickerBox, styles.field]}>
+        <Picker
+          selectedValue={language}
+          onValueChange={(value) => setLanguage(String(value))}
+          accessibilityLabel={_('LANGUAGE')}
+          style={styles.picker}
+          dropdownIconColor={colors.textMuted}
+        >
+          {LANGUAGES.map((l) => (
+            <Picker.Item key={l.value} label={l.label} value={l.value} />
+          ))}
+        </Picker>
+      </View>
       <LineSpacer />
       <ActionButton
         title={_('SAVE_CHANGES')}
@@ -119,4 +125,22 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xs,
   },
   field: { marginBottom: spacing.lg },
+  pickerBox: {
+    minHeight: TOUCH,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 4,
+    backgroundColor: colors.surface,
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  picker: {
+    minHeight: TOUCH - 2,
+    fontSize: font.body,
+    color: colors.text,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    // The web's select has no inner padding; line its text up with the text input's.
+    ...Platform.select({ web: { paddingHorizontal: spacing.md - 1 } }),
+  },
 });
