@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   row: { ...rowStyles.row },
-  rowPressed: { backgroundColor: '#e8eef2' },
+  rowPressed: { backgroundColor: colors.pressed },
   rowText: { flex: 1 },
   location: { fontSize: font.body, color: colors.text },
   date: { marginTop: 2, fontSize: font.small + 1, color: colors.textMuted },

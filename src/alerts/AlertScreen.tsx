@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
   location: { marginTop: spacing.xs, fontSize: font.body, color: colors.text },
   date: { marginTop: 2, fontSize: font.small + 1, color: colors.textMuted },
   row: rowStyles.row,
-  rowPressed: { backgroundColor: '#e8eef2' },
+  rowPressed: { backgroundColor: colors.pressed },
   mark: { width: 32 },
   label: { flex: 1, fontSize: font.body, color: colors.text },
 });

@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     marginBottom: spacing.lg,
   },
-  bannerText: { color: '#ffffff', fontSize: font.body - 1 },
+  bannerText: { color: colors.onPrimary, fontSize: font.body - 1 },
   input: {
     minHeight: TOUCH,
     backgroundColor: colors.surface,

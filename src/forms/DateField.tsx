@@ -170,5 +170,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: TOUCH / 2,
   },
-  clearPressed: { backgroundColor: '#e8eef2' },
+  clearPressed: { backgroundColor: colors.pressed },
 });

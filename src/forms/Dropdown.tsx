@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  disabled: { backgroundColor: '#eef1f4' },
+  disabled: { backgroundColor: colors.disabled },
   picker: {
     minHeight: TOUCH - 2,
     fontSize: font.body,

@@ -271,7 +271,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
-  boxPressed: { backgroundColor: '#e8eef2' },
+  boxPressed: { backgroundColor: colors.pressed },
   boxText: { flex: 1 },
   value: { fontSize: font.body, color: colors.text },
   placeholder: { color: colors.textMuted },
@@ -307,7 +307,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  rowPressed: { backgroundColor: '#e8eef2' },
+  rowPressed: { backgroundColor: colors.pressed },
   rowText: { flex: 1, fontSize: font.body, color: colors.text },
   loading: { padding: spacing.lg, fontSize: font.body, color: colors.textMuted },
 });

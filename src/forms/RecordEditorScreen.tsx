@@ -45,9 +45,9 @@ import { validate, type ValidationErrors } from './validate';
 
 const BUTTON_COLORS = {
   submit: colors.success,
-  draft: '#e08e0b',
+  draft: colors.caution,
   delete: colors.danger,
-  cancel: '#8a949e',
+  cancel: colors.neutral,
 } as const;
 
 const EMPTY_ERRORS: ValidationErrors = {};

@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  rowPressed: { backgroundColor: '#e8eef2' },
+  rowPressed: { backgroundColor: colors.pressed },
   rowText: { flex: 1, fontSize: font.body, color: colors.text },
   rowTextDisabled: { color: colors.textMuted },
   box: {

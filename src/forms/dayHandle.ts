@@ -24,7 +24,7 @@ export const dayHandleStyles = StyleSheet.create({
     backgroundColor: colors.surface,
     paddingHorizontal: spacing.md,
   },
-  handleDisabled: { backgroundColor: '#eef1f4' },
+  handleDisabled: { backgroundColor: colors.disabled },
   text: { fontSize: font.body, color: colors.text },
   placeholder: { color: colors.textMuted },
 });

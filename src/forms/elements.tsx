@@ -7,8 +7,8 @@ import { fieldLabel } from './fieldLabel';
 import { cleanNumber } from './numbers';
 import type { FieldWidgetProps } from './types';
 
-/** Android's own button colour, used when a button is given none. */
-export const DEFAULT_BUTTON_COLOR = '#2196F3';
+/** The colour of a button given none: Android's own blue, darkened so white text reads on it. */
+export const DEFAULT_BUTTON_COLOR = colors.action;
 
 /** A bold label over a thin dark rule, above free-text inputs. */
 export function FormLabel({ text }: { text: string }) {
@@ -151,7 +151,7 @@ export const inputStyles = StyleSheet.create({
     fontSize: font.body,
     color: colors.text,
   },
-  inputDisabled: { backgroundColor: '#eef1f4', color: colors.textMuted },
+  inputDisabled: { backgroundColor: colors.disabled, color: colors.textMuted },
 });
 
 const styles = StyleSheet.create({
@@ -196,5 +196,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     marginVertical: spacing.xs,
   },
-  errorText: { color: '#ffffff', fontSize: font.body - 2 },
+  errorText: { color: colors.onPrimary, fontSize: font.body - 2 },
 });

@@ -14,9 +14,6 @@ import { decimalText, initialCoordinates, locationName, updateKey } from './geom
 import { saveCoordinates } from './saveCoordinates';
 import { requestGpsPermission } from '@/forms/gps';
 
-export const SAVE_COLOR = 'rgb(164, 189, 142)';
-export const CANCEL_COLOR = 'rgb(190, 97, 107)';
-
 interface EditorData {
   location?: unknown;
   current?: unknown;
@@ -108,11 +105,11 @@ export function LocationEditorScreen() {
       <LineSpacer />
       <ActionButton
         title={_('SAVE_CHANGES')}
-        color={SAVE_COLOR}
+        color={colors.saveGreen}
         disabled={saving}
         onPress={() => void _submit()}
       />
-      <ActionButton title={_('CANCEL')} color={CANCEL_COLOR} onPress={() => nav.back()} />
+      <ActionButton title={_('CANCEL')} color={colors.cancelRed} onPress={() => nav.back()} />
     </ScrollView>
   );
 }

@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   },
   loadingText: { fontSize: font.body, color: colors.textMuted },
   row: rowStyles.row,
-  rowPressed: { backgroundColor: '#e8eef2' },
+  rowPressed: { backgroundColor: colors.pressed },
   name: { flex: 1, fontSize: font.body, color: colors.text, marginRight: spacing.sm },
   done: { textDecorationLine: 'underline line-through', color: colors.textMuted },
 });

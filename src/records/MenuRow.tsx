@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
   },
   sectionTextIcon: { marginLeft: spacing.sm },
   row: rowStyles.row,
-  rowPressed: { backgroundColor: '#e8eef2' },
+  rowPressed: { backgroundColor: colors.pressed },
   icon: { width: 32 },
   label: { flex: 1, fontSize: font.body, color: colors.text },
 });

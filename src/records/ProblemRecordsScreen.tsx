@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
-    backgroundColor: '#ff000e',
+    backgroundColor: colors.problem,
   },
-  problemText: { color: '#ffffff', fontSize: font.body - 2 },
+  problemText: { color: colors.onPrimary, fontSize: font.body - 2 },
 });

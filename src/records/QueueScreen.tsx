@@ -15,8 +15,6 @@ import { RecordList, RecordRow, listStyles, recordKey, recordLines } from './Rec
 import { SlidePanel } from './SlidePanel';
 import { useSyncRun } from './useSyncRun';
 
-export const GREY = '#7a8793';
-
 /** The records waiting for the next sync, of one form or of all; sync, clear, move or delete. */
 export function QueueScreen() {
   const form = useRouteData('QUEUE', 'data', {} as ServerObject);
@@ -191,7 +189,7 @@ export function QueueScreen() {
       >
         <ActionButton
           title={_('BUTTON_MOVE_TO_DRAFTS')}
-          color={GREY}
+          color={colors.neutral}
           onPress={_moveRecordToDrafts}
         />
         <ActionButton
@@ -200,7 +198,7 @@ export function QueueScreen() {
           onPress={_deleteRecordFromQueue}
         />
         <LineSpacer />
-        <ActionButton title={_('CANCEL')} color={GREY} onPress={closeControls} />
+        <ActionButton title={_('CANCEL')} color={colors.neutral} onPress={closeControls} />
       </SlidePanel>
       {waitingView}
     </View>

@@ -32,7 +32,6 @@ import {
   type BrowserFilters,
   type ServerRecord,
 } from './browse';
-import { GREY } from './QueueScreen';
 import { RecordRow } from './RecordList';
 import { SlidePanel } from './SlidePanel';
 
@@ -262,8 +261,8 @@ export function RecordBrowserScreen() {
         />
         <LineSpacer />
         <ActionButton title="Apply" color={colors.success} onPress={_applyFilter} />
-        <ActionButton title="Clear" color="#e67e22" onPress={_clear} />
-        <ActionButton title="Close" color={GREY} onPress={_closeModal} />
+        <ActionButton title="Clear" color={colors.caution} onPress={_clear} />
+        <ActionButton title="Close" color={colors.neutral} onPress={_closeModal} />
       </SlidePanel>
     </View>
   );

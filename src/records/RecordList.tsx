@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  rowPressed: { backgroundColor: '#e8eef2' },
+  rowPressed: { backgroundColor: colors.pressed },
   lines: { flex: 1 },
   title: { fontSize: font.body, fontWeight: '600', color: colors.text },
   line: { marginTop: 2, fontSize: font.body - 2, color: colors.textMuted },
