@@ -171,23 +171,39 @@ describe('queue', () => {
 });
 
 describe('sent log and problem records', () => {
-  it('adds a record to the sent log and removes its draft', async () => {
-    put(KEYS.SENT, [record('s')]);
-    put(KEYS.DRAFTS, [record('a', 1, { status: 'DRAFT' }), record('b', 1, { status: 'DRAFT' })]);
-    await store.addToSent(record('a'));
-    expect(uuids(stored(KEYS.SENT))).toEqual(['s', 'a']);
-    expect(uuids(stored(KEYS.DRAFTS))).toEqual(['b']);
-  });
+  const moves = [
+    ['addToSent', KEYS.SENT, (s: RecordStore) => s.addToSent(record('a'))],
+    ['moveToQueue', KEYS.QUEUE, (s: RecordStore) => s.moveToQueue(record('a'))],
+  ] as const;
 
-  it.each([
-    ['the drafts are not JSON', (s: FakeServices) => s.kv.data.set(KEYS.DRAFTS, 'oops')],
-    ['the drafts cannot be written', (s: FakeServices) => s.kv.failingKeys.add(KEYS.DRAFTS)],
-  ])('leaves the sent log as it was when %s', async (_case, breakStore) => {
-    put(KEYS.SENT, [record('s')]);
-    put(KEYS.DRAFTS, [record('a')]);
-    breakStore(services);
-    await expect(store.addToSent(record('a'))).rejects.toBeInstanceOf(Error);
-    expect(uuids(stored(KEYS.SENT))).toEqual(['s']);
+  it.each(moves)(
+    '%s files the record and removes its draft and its problem record',
+    async (_op, key, move) => {
+      put(key, [record('s')]);
+      put(KEYS.DRAFTS, [record('a', 1, { status: 'DRAFT' }), record('b', 1, { status: 'DRAFT' })]);
+      put(KEYS.PROBLEMS, [record('c'), record('a', 1, { _error: 'UNKNOWN_ERROR' })]);
+      await move(store);
+      expect(uuids(stored(key))).toEqual(['s', 'a']);
+      expect(uuids(stored(KEYS.DRAFTS))).toEqual(['b']);
+      expect(uuids(stored(KEYS.PROBLEMS))).toEqual(['c']);
+    },
+  );
+
+  describe.each(moves)('%s', (_op, key, move) => {
+    it.each([
+      ['the drafts are not JSON', (s: FakeServices) => s.kv.data.set(KEYS.DRAFTS, 'oops')],
+      ['the problems are not JSON', (s: FakeServices) => s.kv.data.set(KEYS.PROBLEMS, '[{')],
+      ['the drafts cannot be written', (s: FakeServices) => s.kv.failingKeys.add(KEYS.DRAFTS)],
+      ['the problems cannot be written', (s: FakeServices) => s.kv.failingKeys.add(KEYS.PROBLEMS)],
+    ])('changes no list when %s', async (_case, breakStore) => {
+      put(key, [record('s')]);
+      put(KEYS.DRAFTS, [record('a')]);
+      put(KEYS.PROBLEMS, [record('a')]);
+      breakStore(services);
+      const before = new Map(services.kv.data);
+      await expect(move(store)).rejects.toBeInstanceOf(Error);
+      expect(services.kv.data).toEqual(before);
+    });
   });
 
   it('replaces, appends to and clears the sent log', async () => {

@@ -74,6 +74,11 @@ export interface RecordStore {
 
   /** Appends, even when a copy with the same `uuid` is already queued. */
   addToQueue(record: Record): Promise<void>;
+  /**
+   * Appends the record to the queue and removes the draft and the problem record it was
+   * reopened from; all three lists change or none.
+   */
+  moveToQueue(record: Record): Promise<void>;
   getQueued(formId?: FormIdFilter): Promise<Record[]>;
   clearQueue(formId?: FormIdFilter): Promise<void>;
   clearQueueOfForm(formId: FormIdFilter): Promise<void>;
@@ -83,7 +88,10 @@ export interface RecordStore {
   /** Moves the record, unchanged, from the queue to the drafts; both lists change or neither. */
   dequeueRecord(record: Record): Promise<void>;
 
-  /** Appends the record to the sent log and removes its draft; both lists change or neither. */
+  /**
+   * Appends the record to the sent log and removes its draft and its problem record; all three
+   * lists change or none.
+   */
   addToSent(record: Record): Promise<void>;
   /** Appends the records, in order, to the sent log in one read and one write. */
   appendToSent(records: readonly Record[]): Promise<void>;
@@ -241,6 +249,22 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
     return plain;
   };
 
+  /**
+   * Appends a record to `key` and removes its copies from the drafts and the problem records in
+   * one write: a record reopened from either list must not stay there to be sent again, nor leave
+   * it without reaching its new place.
+   */
+  const moveInto = (key: typeof KEYS.SENT | typeof KEYS.QUEUE, record: Record) =>
+    locked([key, KEYS.DRAFTS, KEYS.PROBLEMS], async () => {
+      const [target, drafts, problems] = await readLists([key, KEYS.DRAFTS, KEYS.PROBLEMS]);
+      const without = withoutUuid(record.uuid);
+      await kv.multiSet([
+        [KEYS.DRAFTS, JSON.stringify(without(drafts))],
+        [KEYS.PROBLEMS, JSON.stringify(without(problems))],
+        [key, JSON.stringify([...target, record])],
+      ]);
+    });
+
   const clearForm = (key: string, formId: FormIdFilter) =>
     isAllForms(formId)
       ? locked([key], () => writeList(key, []))
@@ -260,6 +284,7 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
     deleteDraft: (uuid) => changeList(KEYS.DRAFTS, withoutUuid(uuid)),
 
     addToQueue: (record) => changeList(KEYS.QUEUE, (list) => [...list, record]),
+    moveToQueue: (record) => moveInto(KEYS.QUEUE, record),
     getQueued: (formId) => listOf(KEYS.QUEUE, formId),
     clearQueue: (formId) => clearForm(KEYS.QUEUE, formId),
     clearQueueOfForm: (formId) => clearForm(KEYS.QUEUE, formId),
@@ -278,15 +303,7 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
         ]);
       }),
 
-    addToSent: (record) =>
-      locked([KEYS.SENT, KEYS.DRAFTS], async () => {
-        const [sent, drafts] = await readLists([KEYS.SENT, KEYS.DRAFTS]);
-        // One write for both lists, so a failure leaves the record neither sent twice nor lost.
-        await kv.multiSet([
-          [KEYS.DRAFTS, JSON.stringify(withoutUuid(record.uuid)(drafts))],
-          [KEYS.SENT, JSON.stringify([...sent, record])],
-        ]);
-      }),
+    addToSent: (record) => moveInto(KEYS.SENT, record),
     appendToSent: (records) => changeList(KEYS.SENT, (list) => [...list, ...records]),
     getSent: (formId) => listOf(KEYS.SENT, formId),
     updateSent: (records) => locked([KEYS.SENT], () => writeList(KEYS.SENT, records)),
