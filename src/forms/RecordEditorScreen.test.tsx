@@ -335,7 +335,7 @@ describe('direct submission', () => {
     expect(services.toast.messages).toEqual(['Record submitted successfully']);
   });
 
-  it('removes the draft it was reopened from, and leaves the problem record', async () => {
+  it('removes the draft and the problem record it was reopened from', async () => {
     const { services } = renderEditor({
       params: { form: DAILY, assignment: ASSIGNMENT, data: FILLED },
       actions: { [SUBMIT]: () => ({ data: {} }) },
@@ -349,7 +349,7 @@ describe('direct submission', () => {
     await waitFor(() => expect(top()).toBe('ASSIGNMENT'));
     expect(list(services, '@DATA:drafts').map((r) => r.uuid)).toEqual(['other']);
     expect(list(services, '@DATA:sent').map((r) => r.uuid)).toEqual(['draft-1']);
-    expect(list(services, '@DATA:problems').map((r) => r.uuid)).toEqual(['draft-1']);
+    expect(list(services, '@DATA:problems')).toEqual([]);
   });
 
   it('sends for an administrator even without a connection', async () => {
@@ -455,7 +455,10 @@ describe('queueing for a reporting user', () => {
     const { services, server } = renderEditor({
       connected: false,
       params: { form: DAILY, assignment: ASSIGNMENT, data: FILLED },
-      stored: { '@DATA:drafts': [{ uuid: 'draft-1' }] },
+      stored: {
+        '@DATA:drafts': [{ uuid: 'draft-1' }, { uuid: 'other' }],
+        '@DATA:problems': [{ uuid: 'draft-1' }],
+      },
     });
     await openSheet();
     await press('Submit');
@@ -471,8 +474,9 @@ describe('queueing for a reporting user', () => {
     const [queued] = list(services, '@DATA:queue');
     expect(queued).toMatchObject({ uuid: 'draft-1', status: 'SUBMITTED', data: FILLED.data });
     expect(queued.meta.location_name).toBe('Hilltop Hospital');
-    // Queueing keeps the draft.
-    expect(list(services, '@DATA:drafts').map((r) => r.uuid)).toEqual(['draft-1']);
+    // The queue is its place now: the draft and the problem record it was reopened from go.
+    expect(list(services, '@DATA:drafts').map((r) => r.uuid)).toEqual(['other']);
+    expect(list(services, '@DATA:problems')).toEqual([]);
     expect(server.actions(SUBMIT)).toHaveLength(0);
     expect(services.toast.messages).toEqual([
       'Record added to queue, please sync to submit your record.',

@@ -178,7 +178,8 @@ export function RecordEditorScreen() {
   const _queue = useCallback(
     async (record: StoredRecord) => {
       try {
-        await store.addToQueue(record);
+        // A reopened draft or problem record leaves its list: it is now waiting in the queue.
+        await store.moveToQueue(record);
       } catch (e) {
         log.error('Could not queue the record', e);
         busy.current = false;
