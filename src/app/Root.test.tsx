@@ -117,6 +117,16 @@ describe('Root', () => {
     expect(session.TOKEN).toBeNull();
   });
 
+  it('stops listening for sign-out once it is closed', async () => {
+    const services = servicesWith({ '@DATA:queue': JSON.stringify([{ uuid: 'q1' }]) }, 'tok-1');
+    const { unmount } = await renderRoot(services);
+    await screen.findByText('Record Management');
+    unmount();
+    await act(async () => Utils.emit(EVENTS.LOGOUT));
+    expect(services.kv.data.get('@DATA:queue')).toBeDefined();
+    expect(session.TOKEN).toBe('tok-1');
+  });
+
   it('still signs out when the erase fails', async () => {
     const services = servicesWith({}, 'tok-1');
     await renderRoot(services);
@@ -129,7 +139,36 @@ describe('Root', () => {
     const services = servicesWith({});
     await renderRoot(services);
     expect(services.updates.calls).toBe(1);
-    expect(services.toast.messages).toContain('TRELVO is up to date');
+    expect(services.toast.shown).toEqual([{ message: 'TRELVO is up to date', length: 'short' }]);
+  });
+
+  it('asks about an update in fixed English whatever language is stored', async () => {
+    const services = servicesWith({ '@DATA:settings': JSON.stringify({ language: 'fr' }) });
+    await renderRoot(services);
+    expect(currentLanguage()).toBe('fr');
+    expect(services.updates.dialog).toEqual({
+      title: 'Update available',
+      message: 'A new update is available. Install?',
+      ignoreButton: 'Cancel',
+      installButton: 'Install',
+    });
+  });
+
+  it('shows one short toast for each step of an update it installs', async () => {
+    const services = servicesWith({});
+    services.updates.statuses = [
+      'CHECKING_FOR_UPDATE',
+      'DOWNLOADING_PACKAGE',
+      'INSTALLING_UPDATE',
+      'UPDATE_INSTALLED',
+      'ERROR',
+    ];
+    await renderRoot(services);
+    expect(services.toast.shown).toEqual([
+      { message: 'Downloading update...', length: 'short' },
+      { message: 'Installint update...', length: 'short' },
+      { message: 'Update installed', length: 'short' },
+    ]);
   });
 
   it('hands the connection state to the main view', async () => {

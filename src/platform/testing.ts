@@ -19,6 +19,7 @@ import type {
   Services,
   Toast,
   ToastLength,
+  UpdateDialogTexts,
   UpdateStatus,
   Updates,
 } from './types';
@@ -193,8 +194,11 @@ export class FakeDialog implements Dialog {
 export class FakeUpdates implements Updates {
   statuses: UpdateStatus[] = ['CHECKING_FOR_UPDATE', 'UP_TO_DATE'];
   calls = 0;
-  async sync(_dialog: unknown, onStatus: (s: UpdateStatus) => void) {
+  /** The dialog texts handed to the latest check. */
+  dialog: UpdateDialogTexts | null = null;
+  async sync(dialog: UpdateDialogTexts, onStatus: (s: UpdateStatus) => void) {
     this.calls += 1;
+    this.dialog = dialog;
     for (const s of this.statuses) onStatus(s);
   }
   async getRunningMetadata() {
