@@ -33,24 +33,37 @@ describe('MainNavigator frame', () => {
 });
 
 // A small stack of the app's own route names, to watch what the stack operations do.
-type TestRoutes = { HOME: undefined; ALERTS: { open?: boolean } | undefined; ALERT: undefined };
+type TestRoutes = {
+  HOME: undefined;
+  ALERTS: { open?: boolean } | undefined;
+  ALERT: { alert?: { id: string }; alarm?: { id: string } } | undefined;
+};
 const Stack = createNativeStackNavigator<TestRoutes>();
 const focusCount: Record<string, number> = {};
 
 function Screen({ name }: { name: keyof TestRoutes }) {
   const nav = useAppNavigation();
   const open = useRouteData('ALERTS', 'open', true);
+  const alert = useRouteData<'ALERT', { id: string } | null>('ALERT', 'alert', null);
+  const alarm = useRouteData<'ALERT', { id: string } | null>('ALERT', 'alarm', null);
   useOnFocus(() => {
     focusCount[name] = (focusCount[name] ?? 0) + 1;
   });
   return (
     <View>
       <Text>{`screen ${name} open=${String(open)}`}</Text>
+      <Text>{`screen ${name} alert=${alert?.id} alarm=${alarm?.id}`}</Text>
       <Pressable onPress={() => nav.open('ALERTS', { open: false })}>
         <Text>{`to alerts from ${name}`}</Text>
       </Pressable>
       <Pressable onPress={() => nav.open('ALERT', {})}>
         <Text>{`to alert from ${name}`}</Text>
+      </Pressable>
+      <Pressable onPress={() => nav.open('ALERT', { alert: { id: 'a1' }, alarm: { id: 'm1' } })}>
+        <Text>{`to alert a1 from ${name}`}</Text>
+      </Pressable>
+      <Pressable onPress={() => nav.open('ALERT', { alert: { id: 'a2' } })}>
+        <Text>{`to alert a2 from ${name}`}</Text>
       </Pressable>
       <Pressable onPress={() => nav.close(2)}>
         <Text>{`close two from ${name}`}</Text>
@@ -89,8 +102,17 @@ describe('stack operations', () => {
     expect(routes()).toEqual(['HOME', 'ALERTS', 'ALERT']);
     await act(async () => fireEvent.press(screen.getByText('to alerts from ALERT')));
     expect(routes()).toEqual(['HOME', 'ALERTS']);
-    // The route data was merged into the entry it returned to.
     expect(screen.getByText('screen ALERTS open=false')).toBeTruthy();
+  });
+
+  it('merges the new route data into the entry it returns to', async () => {
+    const { routes } = renderStack();
+    await act(async () => fireEvent.press(screen.getByText('to alert a1 from HOME')));
+    await act(async () => fireEvent.press(screen.getByText('to alerts from ALERT')));
+    await act(async () => fireEvent.press(screen.getByText('to alert a2 from ALERTS')));
+    expect(routes()).toEqual(['HOME', 'ALERT']);
+    // The new alert replaces the old; the alarm it was first opened with stays.
+    expect(screen.getByText('screen ALERT alert=a2 alarm=m1')).toBeTruthy();
   });
 
   it('closes two entries at once, never the first', async () => {
