@@ -74,6 +74,16 @@ describe('connection check', () => {
     expect(events).toEqual([false, true]);
   });
 
+  it('has written the new status by the time the change goes out', async () => {
+    const { c, statuses } = checker(() => networkFailure());
+    const seen: unknown[] = [];
+    Utils.listen(EVENTS.CONNECTION_CHANGE, (v) =>
+      seen.push({ event: v, flag: session.IS_CONNECTED, shown: [...statuses] }),
+    );
+    await c.check();
+    expect(seen).toEqual([{ event: false, flag: false, shown: [false] }]);
+  });
+
   it('emits on every check, also when nothing changed', async () => {
     const { c, events } = checker(() => jsonResponse({}));
     await c.check();
@@ -103,5 +113,18 @@ describe('ConnectionMonitor', () => {
     expect(screen.getByText('Connected')).toBeTruthy();
     await act(async () => services.connectivity.set({ isConnected: false, type: 'none' }));
     expect(screen.getByText('No connection')).toBeTruthy();
+  });
+
+  it('stops following change reports once it is closed', async () => {
+    const services = createFakeServices();
+    services.http.handler = () => jsonResponse({});
+    const { unmount } = renderWithApp(<ConnectionMonitor />, services);
+    expect(await screen.findByText('Connected')).toBeTruthy();
+    const events: unknown[] = [];
+    Utils.listen(EVENTS.CONNECTION_CHANGE, (v) => events.push(v));
+    unmount();
+    await act(async () => services.connectivity.set({ isConnected: false, type: 'none' }));
+    expect(events).toEqual([]);
+    expect(session.IS_CONNECTED).toBe(true);
   });
 });
