@@ -10,6 +10,7 @@ import {
   type FakeServices,
 } from '@/platform/testing';
 import type { HttpResponse } from '@/platform/types';
+import { Modal } from 'react-native';
 
 import { renderWithApp } from '../../test/renderWithApp';
 import { SignInScreen } from './SignInScreen';
@@ -86,13 +87,16 @@ describe('SignInScreen refusals', () => {
     expect(services.credentials.data.has(TOKEN_KEY)).toBe(false);
   });
 
-  it('hides the banner as soon as the user types', async () => {
-    setup(() => jsonResponse({ err: true, code: 'NO_AUTH' }));
-    await signIn();
-    await screen.findByText('Incorrect email/password');
-    fireEvent.changeText(screen.getByPlaceholderText('Email'), 'other@trelvo.test');
-    expect(screen.queryByText('Incorrect email/password')).toBeNull();
-  });
+  it.each(['Email', 'Password'])(
+    'hides the banner as soon as the user types the %s',
+    async (input) => {
+      setup(() => jsonResponse({ err: true, code: 'NO_AUTH' }));
+      await signIn();
+      await screen.findByText('Incorrect email/password');
+      fireEvent.changeText(screen.getByPlaceholderText(input), 'other');
+      expect(screen.queryByText('Incorrect email/password')).toBeNull();
+    },
+  );
 });
 
 describe('SignInScreen without a connection', () => {
@@ -101,9 +105,12 @@ describe('SignInScreen without a connection', () => {
     const { services } = setup(() => jsonResponse({ token: 't' }));
     await signIn();
     expect(loginRequests(services)).toHaveLength(0);
-    expect(services.toast.messages).toContain(
-      'No internet connection available, you must be connected to login to TRELVO',
-    );
+    expect(services.toast.shown).toEqual([
+      {
+        message: 'No internet connection available, you must be connected to login to TRELVO',
+        length: 'short',
+      },
+    ]);
     expect(screen.queryByText('Attempting to log in...')).toBeNull();
   });
 
@@ -113,12 +120,44 @@ describe('SignInScreen without a connection', () => {
     services.connectivity.state = { isConnected: false, type: 'none' };
     await signIn();
     expect(loginRequests(services)).toHaveLength(0);
-    expect(services.toast.messages).toContain('No data connection available');
+    expect(services.toast.shown).toEqual([
+      { message: 'No data connection available', length: 'short' },
+    ]);
     expect(screen.getByText('No connection', { exact: true })).toBeTruthy();
   });
 });
 
+describe('SignInScreen', () => {
+  it('shows the app version under the button', async () => {
+    setup(() => jsonResponse({ token: 't' }));
+    expect(await screen.findByText('v1.0.0 (api v2.1)')).toBeTruthy();
+  });
+
+  it('answers a back press on the progress view with an alert and keeps it open', async () => {
+    let answer: (r: HttpResponse) => void = () => undefined;
+    const { services } = setup(() => jsonResponse({ token: 't' }));
+    await waitFor(() => expect(services.http.requests.length).toBeGreaterThan(0));
+    services.http.handler = () => new Promise((resolve) => (answer = resolve));
+    fireEvent.press(screen.getByText('Login'));
+    await screen.findByText('Attempting to log in...');
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(services.dialog.last?.title).toBe('Modal has been closed.');
+    expect(screen.getByText('Attempting to log in...')).toBeTruthy();
+    await act(async () => answer(jsonResponse({ err: true, code: 'NO_AUTH' })));
+  });
+});
+
 describe('SignInScreen success', () => {
+  it.each([
+    ['a token', { token: 'tok-9' }],
+    ['err that is not true', { err: 'true', code: 'NO_AUTH', token: 'tok-9' }],
+  ])('signs in on an answer with %s', async (_name, answer) => {
+    const { onLoginSuccess } = setup(() => jsonResponse(answer));
+    await signIn();
+    await waitFor(() => expect(onLoginSuccess).toHaveBeenCalledWith('tok-9'));
+    expect(screen.queryByText(/Incorrect|unhandled/)).toBeNull();
+  });
+
   it('sends the inputs as typed, stores the token, syncs and hands over', async () => {
     const { services, onLoginSuccess, runSync } = setup(() => jsonResponse({ token: 'tok-9' }));
     const lines: string[] = [];
