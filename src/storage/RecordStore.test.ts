@@ -299,6 +299,8 @@ describe('user details', () => {
 
   it.each([
     [{ en: 'A', fr: 'B' }, 'A'],
+    // Without an English entry the name is kept as sent rather than lost.
+    [{ fr: 'B' }, '{"fr":"B"}'],
     ['A', 'A'],
     [undefined, ''],
     [null, ''],
