@@ -146,8 +146,9 @@ test.describe('as the reporting user', () => {
 
     await back(page);
     await page.getByRole('button', { name: /^Problem Records/ }).click();
-    const problem = page.getByRole('button', { name: /ERR_DUPLICATE_REPORT$/ });
+    const problem = page.getByRole('button', { name: /has already been submitted$/ });
     await expect(problem).toHaveCount(1);
+    await expect(problem.getByText('Code: DUPLICATE_REPORT')).toBeVisible();
     await expect(problem.getByText(first.location_name.en)).toBeVisible();
     await keepScreenshot(page, 'problem-records');
   });

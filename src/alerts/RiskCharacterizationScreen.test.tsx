@@ -115,11 +115,16 @@ describe('RiskCharacterizationScreen', () => {
     expect(screen.queryByText(/^Risk:/)).toBeNull();
   });
 
-  it('keeps its gate texts in English whatever the language', async () => {
-    config('fr');
-    characterisation({}, { ...ALERT, stage: 'RISK_ASSESS' });
+  it.each([
+    ['en', 'VERIFICATION', 'Please complete verification'],
+    ['fr', 'VERIFICATION', 'Veuillez terminer la vérification'],
+    ['fr', 'RISK_ASSESS', "Veuillez terminer l'évaluation du risque"],
+  ])('in %s, on an alert at %s, says only %p', async (language, stage, text) => {
+    config(language);
+    characterisation({}, { ...ALERT, stage });
     await settle();
-    expect(screen.getByText('Please complete Risk Assessment')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByLabelText('Likelihood')).toBeNull();
   });
 
   it.each([

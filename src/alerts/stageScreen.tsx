@@ -121,7 +121,7 @@ export function StageFrame({
   if (gate) {
     return (
       <View style={styles.gate}>
-        <Text style={styles.gateText}>{'key' in gate ? _(gate.key) : gate.text}</Text>
+        <Text style={styles.gateText}>{_(gate.key)}</Text>
       </View>
     );
   }

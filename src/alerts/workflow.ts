@@ -21,7 +21,7 @@ export function isStageDone(row: StageName, alert: Pick<Alert, 'stage' | 'outcom
  * What a stage screen shows instead of its fields while an earlier stage is still open: a
  * translation key or a fixed text, or null when the screen may be filled in.
  */
-export type StageGate = { key: string } | { text: string } | null;
+export type StageGate = { key: string } | null;
 
 export function stageGate(screen: StageName, alertStage: unknown): StageGate {
   switch (screen) {
@@ -30,9 +30,8 @@ export function stageGate(screen: StageName, alertStage: unknown): StageGate {
     case 'RISK_ASSESS':
       return alertStage === 'VERIFICATION' ? { key: 'PLEASE_VERIFICATION' } : null;
     case 'RISK_CHAR':
-      // Fixed English texts on this screen, unlike its neighbours.
-      if (alertStage === 'VERIFICATION') return { text: 'Please complete verification' };
-      if (alertStage === 'RISK_ASSESS') return { text: 'Please complete Risk Assessment' };
+      if (alertStage === 'VERIFICATION') return { key: 'PLEASE_VERIFICATION' };
+      if (alertStage === 'RISK_ASSESS') return { key: 'PLEASE_RISK_ASSESS' };
       return null;
     case 'OUTCOME':
       if (alertStage === 'VERIFICATION') return { key: 'PLEASE_VERIFICATION' };

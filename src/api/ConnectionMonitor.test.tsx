@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { resetSession, session } from '@/app/session';
 import { EVENTS, Utils } from '@/app/Utils';
+import { config } from '@/i18n';
 import { createFakeServices, jsonResponse, networkFailure } from '@/platform/testing';
 import type { HttpResponse } from '@/platform/types';
 
@@ -10,7 +11,10 @@ import { ConnectionMonitor } from './ConnectionMonitor';
 import { createConnectionChecker } from './connectionCheck';
 
 beforeEach(() => resetSession());
-afterEach(() => Utils.unListen(EVENTS.CONNECTION_CHANGE));
+afterEach(() => {
+  Utils.unListen(EVENTS.CONNECTION_CHANGE);
+  config('en');
+});
 
 function checker(answer: () => HttpResponse | Promise<HttpResponse>) {
   const services = createFakeServices();
@@ -106,7 +110,7 @@ describe('ConnectionMonitor', () => {
     const services = createFakeServices();
     services.http.handler = () => new Promise((resolve) => (answer = resolve));
     renderWithApp(<ConnectionMonitor />, services);
-    expect(screen.getByText('CHECKING_CONNECTION...')).toBeTruthy();
+    expect(screen.getByText('Checking connection...')).toBeTruthy();
     expect(session.IS_CONNECTED).toBe(true);
     await waitFor(() => expect(services.http.requests).toHaveLength(1));
     await act(async () => answer(jsonResponse({})));
@@ -126,5 +130,16 @@ describe('ConnectionMonitor', () => {
     await act(async () => services.connectivity.set({ isConnected: false, type: 'none' }));
     expect(events).toEqual([]);
     expect(session.IS_CONNECTED).toBe(true);
+  });
+
+  it('follows a language switch made elsewhere, without being drawn again by its parent', async () => {
+    const services = createFakeServices();
+    services.http.handler = () => jsonResponse({});
+    renderWithApp(<ConnectionMonitor />, services);
+    expect(await screen.findByText('Connected')).toBeTruthy();
+    act(() => config('fr'));
+    expect(screen.getByText('Connecté')).toBeTruthy();
+    act(() => config('ar'));
+    expect(screen.getByText('متصل')).toBeTruthy();
   });
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, font } from '@/app/theme';
 import { _ } from '@/i18n';
 import { URI } from '@/i18n/constants';
+import { useLanguage } from '@/i18n/useLanguage';
 import { useServices } from '@/platform/ServicesContext';
 
 import { createConnectionChecker } from './connectionCheck';
@@ -12,6 +13,8 @@ import { createConnectionChecker } from './connectionCheck';
 export function ConnectionMonitor() {
   const { connectivity, http } = useServices();
   const [connected, setConnected] = useState<boolean | null>(null);
+  // Drawn once for the whole session: follow a language switch made in the settings.
+  useLanguage();
 
   useEffect(() => {
     let closed = false;
@@ -38,7 +41,7 @@ export function ConnectionMonitor() {
       ? _('CONNECTED')
       : connected === false
         ? _('NO_CONNECTION')
-        : _('CHECKING_CONNECTION...');
+        : _('CHECKING_CONNECTION');
   return (
     <View style={styles.bar} accessibilityRole="text" accessibilityLiveRegion="polite">
       <Text style={styles.text} testID="connection-status">

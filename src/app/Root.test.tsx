@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { Root, decideView } from '@/app/Root';
 import { resetSession, session } from '@/app/session';
 import { EVENTS, Utils } from '@/app/Utils';
-import { currentLanguage } from '@/i18n';
+import { config, currentLanguage } from '@/i18n';
 import { createFakeServices, type FakeServices } from '@/platform/testing';
 
 import { fakeServer } from '../../test/fakeServer';
@@ -75,6 +75,22 @@ describe('Root', () => {
     const settings = JSON.stringify(language ? { language } : { phone: '' });
     await renderRoot(servicesWith({ '@DATA:settings': settings }));
     expect(currentLanguage()).toBe(expected);
+  });
+
+  it('lays the app out right to left for Arabic, from the stored language and from a switch', async () => {
+    const services = servicesWith(
+      { '@DATA:settings': JSON.stringify({ language: 'ar' }) },
+      'tok-1',
+    );
+    await renderRoot(services);
+    await waitFor(() => expect(services.direction.rightToLeft).toBe(true));
+    expect(services.direction.language).toBe('ar');
+    act(() => config('fr'));
+    expect(services.direction).toMatchObject({ rightToLeft: false, language: 'fr' });
+    // A switch between two left-to-right languages needs no reload on a phone.
+    const reloads = services.direction.reloads;
+    act(() => config('en'));
+    expect(services.direction).toMatchObject({ rightToLeft: false, language: 'en', reloads });
   });
 
   it('carries on in English when the stored settings are not valid JSON', async () => {

@@ -8,7 +8,8 @@ import { MainNavigator } from '@/app/navigation/MainNavigator';
 import { session } from '@/app/session';
 import { EVENTS, Utils } from '@/app/Utils';
 import { SignInScreen } from '@/api/SignInScreen';
-import { _, config } from '@/i18n';
+import { _, config, isRightToLeft } from '@/i18n';
+import { useLanguage } from '@/i18n/useLanguage';
 import { useServices } from '@/platform/ServicesContext';
 import type { UpdateDialogTexts, UpdateStatus } from '@/platform/types';
 
@@ -40,7 +41,7 @@ export function decideView(loading: boolean, token: string | null | undefined) {
  * shows the loading screen, the sign-in screen or the main navigator.
  */
 export function Root() {
-  const { toast, updates } = useServices();
+  const { toast, updates, direction } = useServices();
   const { store } = useAppDeps();
   // English first, before anything is drawn; the stored language follows with the load.
   useState(() => config('en'));
@@ -48,6 +49,13 @@ export function Root() {
   const [connection, setConnection] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const connectionRef = useRef(false);
+  const language = useLanguage();
+
+  // The whole app follows the language's direction, from the stored language at start and from
+  // every later switch in the settings.
+  useEffect(() => {
+    direction.apply(isRightToLeft(language), language);
+  }, [direction, language]);
 
   const load = useCallback(async () => {
     session.TOKEN = 'LOADING';

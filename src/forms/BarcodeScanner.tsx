@@ -27,7 +27,7 @@ export function BarcodeScanner({ onClose, onRead, onError }: BarcodeScannerProps
       <View style={styles.screen}>
         <View style={styles.bar}>
           <Text style={styles.title} accessibilityRole="header">
-            {_('Barcode Scanner')}
+            {_('BARCODE_SCANNER')}
           </Text>
           <Pressable
             accessibilityRole="button"

@@ -35,7 +35,7 @@ export function YearPicker({
       value={value === null || value === undefined ? '' : value}
       enabled={enabled}
       onChange={onChange}
-      accessibilityLabel={accessibilityLabel ?? 'Year'}
+      accessibilityLabel={accessibilityLabel ?? _('YEAR')}
       style={narrow ? styles.narrow : styles.grow}
     />
   );
@@ -66,7 +66,7 @@ export function WeekPicker({
         enabled={enabled}
         value={isoYear}
         onChange={setIsoYear}
-        accessibilityLabel={accessibilityLabel ? `${accessibilityLabel}: Year` : 'Year'}
+        accessibilityLabel={accessibilityLabel ? `${accessibilityLabel}: ${_('YEAR')}` : _('YEAR')}
         narrow
       />
       <Dropdown
@@ -74,7 +74,7 @@ export function WeekPicker({
         value={valueAsDayText(value) ?? ''}
         enabled={enabled}
         onChange={onChange}
-        accessibilityLabel={accessibilityLabel ?? 'Week'}
+        accessibilityLabel={accessibilityLabel ?? _('WEEK')}
         style={styles.grow}
       />
     </View>

@@ -541,10 +541,10 @@ describe('a failed request for an administrator', () => {
     await press('Submit');
     await waitFor(() => expect(services.dialog.last?.title).toBe('Record Submission Failed'));
     expect(services.dialog.last?.message).toBe('The record could not be submitted immediately.');
-    expect(services.dialog.last?.buttons.map((b) => b.text)).toEqual(['Cancel', 'TRY_AGAIN']);
+    expect(services.dialog.last?.buttons.map((b) => b.text)).toEqual(['Cancel', 'Try Again']);
     expect(screen.queryByText('Submitting record...')).toBeNull();
     expect(list(services, '@DATA:queue')).toEqual([]);
-    await act(async () => services.dialog.press('TRY_AGAIN'));
+    await act(async () => services.dialog.press('Try Again'));
     await waitFor(() => expect(top()).toBe('ASSIGNMENT'));
     expect(server.actions(SUBMIT)).toHaveLength(2);
     expect(list(services, '@DATA:sent')).toHaveLength(1);

@@ -197,7 +197,7 @@ export function RecordEditorScreen() {
 
   const _submitDo = useCallback(
     (sending: boolean) => {
-      // TRY_AGAIN runs the same steps again with a newly built record.
+      // Try Again runs the same steps again with a newly built record.
       const attempt = async (send: boolean): Promise<void> => {
         busy.current = true;
         let record: StoredRecord;
@@ -270,7 +270,7 @@ export function RecordEditorScreen() {
                 if (mounted.current) _cancelSubmit();
               },
             },
-            { text: _('TRY_AGAIN'), onPress: () => void attempt(true) },
+            { text: _('BUTTON_TRY_AGAIN'), onPress: () => void attempt(true) },
           ],
           { cancelable: false },
         );

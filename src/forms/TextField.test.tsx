@@ -49,7 +49,7 @@ function renderField(field: FieldDefinition = FIELD, initial: DataMap = {}, enab
 }
 
 const scanButton = () => screen.getByRole('button', { name: _('BUTTON_SCAN_BARCODE') });
-const scannerOpen = () => screen.queryByText('Barcode Scanner') !== null;
+const scannerOpen = () => screen.queryByText(_('BARCODE_SCANNER')) !== null;
 
 async function openScanner() {
   fireEvent.press(scanButton());
@@ -164,12 +164,12 @@ describe('TextField', () => {
     expect(scannerOpen()).toBe(false);
   });
 
-  it('titles the scanner "Barcode Scanner" in every language', async () => {
+  it('titles the scanner in the chosen language', async () => {
     config('ar');
     renderField();
-    expect(_('BUTTON_SCAN_BARCODE')).not.toBe('Scan Barcode');
+    expect(_('BARCODE_SCANNER')).not.toBe('Barcode Scanner');
     await openScanner();
-    expect(screen.getByText('Barcode Scanner')).toBeTruthy();
+    expect(screen.getByText(_('BARCODE_SCANNER'))).toBeTruthy();
     expect(screen.getByRole('button', { name: _('CANCEL') })).toBeTruthy();
   });
 });

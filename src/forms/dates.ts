@@ -2,6 +2,8 @@ import dayjs, { type Dayjs } from 'dayjs';
 import isoWeek from 'dayjs/plugin/isoWeek';
 import utc from 'dayjs/plugin/utc';
 
+import { _ } from '@/i18n';
+
 dayjs.extend(utc);
 dayjs.extend(isoWeek);
 
@@ -69,7 +71,7 @@ export function yearList(now: Date = new Date()): number[] {
 /** The entries of a year drop-down: "Year" (the empty text), then the years as numbers. */
 export function yearEntries(now: Date = new Date()): PickerEntry<number | ''>[] {
   return [
-    { label: 'Year', value: '' },
+    { label: _('YEAR'), value: '' },
     ...yearList(now).map((year) => ({ label: String(year), value: year })),
   ];
 }
@@ -118,7 +120,7 @@ export function weekEntries(
   offset = false,
 ): PickerEntry<string>[] {
   return [
-    { label: 'Week', value: '' },
+    { label: _('WEEK'), value: '' },
     ...weekList(isoYear, now, offset).map((w) => ({ label: `W${w.week}`, value: w.sunday })),
   ];
 }

@@ -287,6 +287,28 @@ export const en = {
   COMMENTS: 'Comments',
   ALERT_USERS: 'Alert Users',
   ERR_NO_FUTURE: 'The record date cannot be in the future',
+
+  // Texts that were once shown as raw keys or fixed English, and the states every list shows.
+  WEEK: 'Week',
+  YEAR: 'Year',
+  DATA: 'Data',
+  BACK: 'Back',
+  CHECKING_CONNECTION: 'Checking connection...',
+  ERR_DUPLICATE_REPORT: 'A record for this location and date has already been submitted',
+  ERR_RECORD_NOT_SENT: 'The record could not be sent; open it to submit it again',
+  ERR_RECORD_REFUSED: 'The server did not accept this record; open it to correct it',
+  ERROR_CODE: 'Code',
+  LOAD_FAILED: 'This could not be loaded. Check the connection and try again.',
+  NO_PROBLEM_RECORDS: 'No problem records',
+  NO_FORMS: 'No forms are assigned to you',
+  NO_ALERTS: 'No alerts',
+  NO_ACTIVITY: 'No activity yet',
+  ERR_COORDINATES_REQUIRED: 'Enter both a latitude and a longitude',
+  CONFIRM_ZERO_TITLE: 'Save 0, 0?',
+  CONFIRM_ZERO_MESSAGE:
+    'Latitude 0 and longitude 0 is a point in the ocean, usually a value left unset. Save it anyway?',
+  SAVE: 'Save',
+  RISK_MATRIX: 'Risk matrix',
 } satisfies LanguageTable;
 
 /** Every key of the built-in tables. */

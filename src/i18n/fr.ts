@@ -287,4 +287,26 @@ export const fr: TranslatedTable = {
   COMMENTS: 'Commentaires',
   ALERT_USERS: "Utilisateurs de l'alerte",
   ERR_NO_FUTURE: "La date de l'enregistrement ne peut pas être dans le futur",
+
+  WEEK: 'Semaine',
+  YEAR: 'Année',
+  DATA: 'Données',
+  BACK: 'Retour',
+  CHECKING_CONNECTION: 'Vérification de la connexion...',
+  ERR_DUPLICATE_REPORT: 'Un enregistrement pour ce lieu et cette date a déjà été soumis',
+  ERR_RECORD_NOT_SENT:
+    "L'enregistrement n'a pas pu être envoyé ; ouvrez-le pour le soumettre à nouveau",
+  ERR_RECORD_REFUSED: "Le serveur n'a pas accepté cet enregistrement ; ouvrez-le pour le corriger",
+  ERROR_CODE: 'Code',
+  LOAD_FAILED: 'Le chargement a échoué. Vérifiez la connexion et réessayez.',
+  NO_PROBLEM_RECORDS: 'Aucun enregistrement en erreur',
+  NO_FORMS: 'Aucun formulaire ne vous est attribué',
+  NO_ALERTS: 'Aucune alerte',
+  NO_ACTIVITY: "Aucune activité pour l'instant",
+  ERR_COORDINATES_REQUIRED: 'Saisissez une latitude et une longitude',
+  CONFIRM_ZERO_TITLE: 'Enregistrer 0, 0 ?',
+  CONFIRM_ZERO_MESSAGE:
+    "Latitude 0 et longitude 0 est un point dans l'océan, en général une valeur non renseignée. L'enregistrer quand même ?",
+  SAVE: 'Enregistrer',
+  RISK_MATRIX: 'Matrice des risques',
 };

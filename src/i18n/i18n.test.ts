@@ -253,7 +253,7 @@ describe('lookup', () => {
     expect(_(key)).toBe(text);
   });
 
-  it.each(['TRY_AGAIN', 'Barcode Scanner', 'ERR_DUPLICATE_REPORT', 'CHECKING_CONNECTION...'])(
+  it.each(['TRY_AGAIN', 'Barcode Scanner', 'CHECKING_CONNECTION...'])(
     'shows the unknown key %p as itself in every language',
     (key) => {
       for (const code of ['en', 'fr', 'ar', 'dev']) {
@@ -318,10 +318,10 @@ describe('the list entries', () => {
 describe('the tables', () => {
   const keys = (table: object) => Object.keys(table).sort();
 
-  it('hold 210, 209 and 209 keys', () => {
-    expect(keys(en)).toHaveLength(210);
-    expect(keys(fr)).toHaveLength(209);
-    expect(keys(ar)).toHaveLength(209);
+  it('hold 229, 228 and 228 keys', () => {
+    expect(keys(en)).toHaveLength(229);
+    expect(keys(fr)).toHaveLength(228);
+    expect(keys(ar)).toHaveLength(228);
   });
 
   it('hold the same keys, English adding only CONNECT_FORMS', () => {

@@ -32,13 +32,34 @@ export function isLanguageCode(code: unknown): code is LanguageCode {
 }
 
 let current: LanguageCode = 'en';
+const listeners = new Set<(code: LanguageCode) => void>();
 
 /**
  * Makes a language current for every later lookup. Any code other than "en", "fr", "ar" or
  * "dev" (a stale stored value, none at all) falls back to English rather than to empty texts.
  */
 export function config(code?: string | null): void {
-  current = isLanguageCode(code) ? code : 'en';
+  const next = isLanguageCode(code) ? code : 'en';
+  if (next === current) return;
+  current = next;
+  for (const listener of [...listeners]) listener(next);
+}
+
+/**
+ * Calls `listener` after each change of the current language, so parts drawn once for the whole
+ * session (the connection bar, the header titles, the page's direction) follow a switch made in
+ * the settings. Returns the function that stops the calls.
+ */
+export function onLanguageChange(listener: (code: LanguageCode) => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Whether a language is written right to left. */
+export function isRightToLeft(code: LanguageCode): boolean {
+  return code === 'ar';
 }
 
 export function currentLanguage(): LanguageCode {

@@ -10,6 +10,7 @@ describe('createServices', () => {
         'credentials',
         'device',
         'dialog',
+        'direction',
         'http',
         'kv',
         'linking',

@@ -6,6 +6,7 @@ import { connectivity } from './connectivity';
 import { credentialStore } from './credentialStore';
 import { device } from './device';
 import { dialog } from './dialog';
+import { direction } from './direction';
 import { http } from './http';
 import { keyValueStore } from './keyValueStore';
 import { linking } from './linking';
@@ -28,6 +29,7 @@ export function createServices(): Services {
     permissions,
     location,
     linking,
+    direction,
   };
 }
 

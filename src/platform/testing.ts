@@ -239,6 +239,18 @@ export class FakeLinking {
   }
 }
 
+/** Keeps the last direction asked for; `reloads` counts the changes a phone would reload for. */
+export class FakeDirection {
+  rightToLeft = false;
+  language = 'en';
+  reloads = 0;
+  apply(rightToLeft: boolean, language: string) {
+    if (rightToLeft !== this.rightToLeft) this.reloads += 1;
+    this.rightToLeft = rightToLeft;
+    this.language = language;
+  }
+}
+
 export interface FakeServices extends Services {
   kv: FakeKeyValueStore;
   credentials: FakeCredentialStore;
@@ -250,6 +262,7 @@ export interface FakeServices extends Services {
   permissions: FakePermissions;
   location: FakeLocation;
   linking: FakeLinking;
+  direction: FakeDirection;
 }
 
 export function createFakeServices(overrides: Partial<FakeServices> = {}): FakeServices {
@@ -265,6 +278,7 @@ export function createFakeServices(overrides: Partial<FakeServices> = {}): FakeS
     permissions: new FakePermissions(),
     location: new FakeLocation(),
     linking: new FakeLinking(),
+    direction: new FakeDirection(),
     ...overrides,
   };
 }

@@ -168,6 +168,15 @@ export interface Linking {
   openURL(url: string): Promise<void>;
 }
 
+/**
+ * The layout direction of the whole app. Android applies a change only after the app's scripts
+ * reload; the web applies it to the page at once.
+ */
+export interface LayoutDirection {
+  /** Lays the app out right to left (Arabic) or left to right, reloading where the platform must. */
+  apply(rightToLeft: boolean, language: string): void;
+}
+
 /** Everything the app takes from the device, handed to screens through `ServicesProvider`. */
 export interface Services {
   kv: KeyValueStore;
@@ -181,4 +190,5 @@ export interface Services {
   permissions: Permissions;
   location: LocationService;
   linking: Linking;
+  direction: LayoutDirection;
 }

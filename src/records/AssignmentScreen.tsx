@@ -86,7 +86,7 @@ export function AssignmentScreen() {
           onPress={_onAction}
         />
       ) : null}
-      <SectionHeader label="Data" />
+      <SectionHeader label={_('DATA')} />
       {isUser ? (
         <MenuRow item={{ view: 'QUEUED', icon: 'cube', name: _('QUEUED') }} onPress={_onAction} />
       ) : null}

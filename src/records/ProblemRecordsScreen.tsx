@@ -10,7 +10,12 @@ import { _ } from '@/i18n';
 import type { Assignment, StoredRecord } from '@/storage/types';
 
 import { draftOf, formOfAssignment } from './openRecord';
-import { assignedLocationName, assignmentsByForm, problemMessageKey } from './problems';
+import {
+  assignedLocationName,
+  assignmentsByForm,
+  problemCode,
+  problemMessageKey,
+} from './problems';
 import {
   RecordList,
   RecordRow,
@@ -93,8 +98,8 @@ export function ProblemRecordsScreen() {
         keyOf={recordKey}
         emptyText=""
         renderItem={({ item }) => {
-          const key = problemMessageKey(item._error);
-          const message = key ? _(key) : '';
+          const message = _(problemMessageKey(item._error));
+          const code = problemCode(item._error);
           const lines = problemLines(item, assignments.get(String(item.form_id)));
           return (
             <RecordRow
@@ -105,6 +110,7 @@ export function ProblemRecordsScreen() {
             >
               <View style={styles.problem} testID="problem-message">
                 <Text style={styles.problemText}>{message}</Text>
+                <Text style={styles.problemCode}>{`${_('ERROR_CODE')}: ${code}`}</Text>
               </View>
             </RecordRow>
           );
@@ -130,4 +136,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.problem,
   },
   problemText: { color: colors.onPrimary, fontSize: font.body - 2 },
+  // For support: small, but still white on the dark red so it reads.
+  problemCode: { color: colors.onPrimary, fontSize: font.small, marginTop: 2 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { setLogSink } from '@/app/log';
 import { resetSession } from '@/app/session';
@@ -7,7 +7,7 @@ import { createFakeServices, networkFailure, type FakeServices } from '@/platfor
 import type { StoredRecord } from '@/storage/types';
 
 import { fakeServer } from '../../test/fakeServer';
-import { problemMessageKey } from './problems';
+import { problemCode, problemMessageKey } from './problems';
 import { CASES, WEEKLY, bare, record } from './recordFixtures';
 import { opened, renderRoute } from './routeHarness';
 
@@ -172,11 +172,20 @@ describe('problem messages', () => {
     [{ err: true, code: 'DATA_DATE_REQUIRED' }, 'ERR_DATA_DATE_REQUIRED'],
     [{ err: true, code: 'FORM_CHANGE' }, 'ERR_FORM_CHANGE'],
     [{ err: true, code: 'FORM_CHANGED' }, 'ERR_FORM_CHANGE'],
-    [{ err: true, code: 'SOMETHING_ELSE' }, null],
-    ['UNKNOWN_ERROR', null],
-    [undefined, null],
+    [{ err: true, code: 'SOMETHING_ELSE' }, 'ERR_RECORD_REFUSED'],
+    ['UNKNOWN_ERROR', 'ERR_RECORD_NOT_SENT'],
+    [undefined, 'ERR_RECORD_NOT_SENT'],
   ])('%j gives %s', (reason, key) => {
     expect(problemMessageKey(reason)).toBe(key);
+  });
+
+  it.each([
+    [{ err: true, code: 'DUPLICATE_REPORT' }, 'DUPLICATE_REPORT'],
+    [{ err: true }, 'UNKNOWN_ERROR'],
+    ['UNKNOWN_ERROR', 'UNKNOWN_ERROR'],
+    [null, 'UNKNOWN_ERROR'],
+  ])('%j is printed for support as %s', (reason, code) => {
+    expect(problemCode(reason)).toBe(code);
   });
 });
 
@@ -206,16 +215,24 @@ describe('ProblemRecordsScreen', () => {
     const labels = rows.map((r) => r.props.accessibilityLabel);
     // Location from the assignment, not the record's meta; a date only for an interval form.
     const FORM_CHANGED = 'The form for this record has changed, please update and re-submit';
+    const NOT_SENT = 'The record could not be sent; open it to submit it again';
     expect(labels).toEqual([
       `Weekly Surveillance, Hilltop, W10 2026, ${FORM_CHANGED}`,
-      'Case Investigation',
+      `Case Investigation, ${NOT_SENT}`,
       `Weekly Surveillance, ${FORM_CHANGED}`,
     ]);
     const boxes = screen.getAllByTestId('problem-message', { includeHiddenElements: true });
-    expect(boxes.map((b) => b.props.children.props.children)).toEqual([
-      'The form for this record has changed, please update and re-submit',
-      '',
-      'The form for this record has changed, please update and re-submit',
+    // No raw code stands alone: a sentence, with the code under it in small print.
+    expect(
+      boxes.map((b) =>
+        within(b)
+          .getAllByText(/./)
+          .map((t) => t.props.children),
+      ),
+    ).toEqual([
+      [FORM_CHANGED, 'Code: FORM_CHANGED'],
+      [NOT_SENT, 'Code: UNKNOWN_ERROR'],
+      [FORM_CHANGED, 'Code: FORM_CHANGED'],
     ]);
   });
 
@@ -228,7 +245,10 @@ describe('ProblemRecordsScreen', () => {
     expect(await screen.findByText('Weekly Surveillance')).toBeTruthy();
     expect(screen.getByText('Lakeside')).toBeTruthy();
     expect(screen.getByText('W10 2026')).toBeTruthy();
-    expect(screen.getByText('ERR_DUPLICATE_REPORT')).toBeTruthy();
+    expect(
+      screen.getByText('A record for this location and date has already been submitted'),
+    ).toBeTruthy();
+    expect(screen.getByText('Code: DUPLICATE_REPORT')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: /^Weekly Surveillance/ }));
     await settle();
     expect(opened).toEqual([]);

@@ -1,10 +1,21 @@
 import { sameId } from '@/storage/RecordStore';
 import type { Assignment, Id, ProblemReason } from '@/storage/types';
 
-/** The translation key of the message for a problem record's reason, or null for none. */
-export function problemMessageKey(reason: ProblemReason | unknown): string | null {
+/** The server's code of a problem record's reason, "UNKNOWN_ERROR" when the request failed. */
+export function problemCode(reason: ProblemReason | unknown): string {
   const code =
     typeof reason === 'object' && reason !== null ? (reason as { code?: unknown }).code : undefined;
+  if (typeof code === 'string' && code) return code;
+  return typeof reason === 'string' && reason ? reason : 'UNKNOWN_ERROR';
+}
+
+/**
+ * The translation key of the sentence for a problem record's reason. Every reason gets one: a
+ * code the app does not know still tells the user the server refused the record, and a request
+ * that failed says so; support reads the code printed under the sentence.
+ */
+export function problemMessageKey(reason: ProblemReason | unknown): string {
+  const code = problemCode(reason);
   switch (code) {
     case 'DUPLICATE_REPORT':
       return 'ERR_DUPLICATE_REPORT';
@@ -15,8 +26,10 @@ export function problemMessageKey(reason: ProblemReason | unknown): string | nul
     case 'FORM_CHANGE':
     case 'FORM_CHANGED':
       return 'ERR_FORM_CHANGE';
+    case 'UNKNOWN_ERROR':
+      return 'ERR_RECORD_NOT_SENT';
     default:
-      return null;
+      return 'ERR_RECORD_REFUSED';
   }
 }
 

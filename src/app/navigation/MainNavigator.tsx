@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ConnectionMonitor } from '@/api/ConnectionMonitor';
 import { session } from '@/app/session';
 import { colors } from '@/app/theme';
+import { useLanguage } from '@/i18n/useLanguage';
 import { accountScreens } from '@/account/screens';
 import { alertScreens } from '@/alerts/screens';
 import { formScreens } from '@/forms/screens';
@@ -53,6 +54,8 @@ const HEADER: NativeStackNavigationOptions = {
 export function MainNavigator({ connection = true }: { connection?: boolean }) {
   const showNotice = session.USER?.role !== 'USER' && !connection;
   const insets = useSafeAreaInsets();
+  // Header titles are drawn by the navigator: a language switch gives every screen its new title.
+  useLanguage();
   return (
     <View style={[styles.frame, { paddingBottom: insets.bottom }]}>
       {showNotice ? <OfflineNotice /> : null}
