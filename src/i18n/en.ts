@@ -309,6 +309,16 @@ export const en = {
     'Latitude 0 and longitude 0 is a point in the ocean, usually a value left unset. Save it anyway?',
   SAVE: 'Save',
   RISK_MATRIX: 'Risk matrix',
+  SIGN_OUT_ERASE_MESSAGE:
+    'These records have not reached the server and will be erased from this phone:',
+  SIGN_OUT_ERASE_UNKNOWN:
+    'The records on this phone could not be counted. Any that have not reached the server will be erased.',
+  ERR_READ_COUNTS: 'The records on this phone could not be counted.',
+  ERR_READ_FORMS: 'Your forms could not be read from this phone.',
+  ERR_FETCH_FORMS: 'The forms could not be fetched from the server.',
+  ERR_READ_LIST: 'This list could not be read from this phone.',
+  FIRST_SYNC_FAILED:
+    'You are signed in, but your forms and details could not be downloaded from the server.',
 } satisfies LanguageTable;
 
 /** Every key of the built-in tables. */

@@ -309,4 +309,14 @@ export const fr: TranslatedTable = {
     "Latitude 0 et longitude 0 est un point dans l'océan, en général une valeur non renseignée. L'enregistrer quand même ?",
   SAVE: 'Enregistrer',
   RISK_MATRIX: 'Matrice des risques',
+  SIGN_OUT_ERASE_MESSAGE:
+    'Ces enregistrements ne sont pas parvenus au serveur et seront effacés de ce téléphone :',
+  SIGN_OUT_ERASE_UNKNOWN:
+    "Les enregistrements de ce téléphone n'ont pas pu être comptés. Ceux qui ne sont pas parvenus au serveur seront effacés.",
+  ERR_READ_COUNTS: "Les enregistrements de ce téléphone n'ont pas pu être comptés.",
+  ERR_READ_FORMS: "Vos formulaires n'ont pas pu être lus sur ce téléphone.",
+  ERR_FETCH_FORMS: "Les formulaires n'ont pas pu être récupérés auprès du serveur.",
+  ERR_READ_LIST: "Cette liste n'a pas pu être lue sur ce téléphone.",
+  FIRST_SYNC_FAILED:
+    "Vous êtes connecté, mais vos formulaires et vos informations n'ont pas pu être téléchargés depuis le serveur.",
 };

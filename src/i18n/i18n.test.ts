@@ -318,10 +318,10 @@ describe('the list entries', () => {
 describe('the tables', () => {
   const keys = (table: object) => Object.keys(table).sort();
 
-  it('hold 229, 228 and 228 keys', () => {
-    expect(keys(en)).toHaveLength(229);
-    expect(keys(fr)).toHaveLength(228);
-    expect(keys(ar)).toHaveLength(228);
+  it('hold 236, 235 and 235 keys', () => {
+    expect(keys(en)).toHaveLength(236);
+    expect(keys(fr)).toHaveLength(235);
+    expect(keys(ar)).toHaveLength(235);
   });
 
   it('hold the same keys, English adding only CONNECT_FORMS', () => {
