@@ -1,12 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { AppDeps } from '@/app/AppDeps';
 import { resetSession, session } from '@/app/session';
 import { EVENTS, Utils } from '@/app/Utils';
 import { createFakeServices, networkFailure, type FakeServices } from '@/platform/testing';
-import type { Assignment } from '@/storage/types';
+import { createRecordStore, type RecordStore } from '@/storage/RecordStore';
+import type { Assignment, LocalMetrics } from '@/storage/types';
 
 import { fakeServer } from '../../test/fakeServer';
 import { renderMain } from '../../test/renderWithApp';
+import { renderRoute } from './routeHarness';
 import { hasMissingCoordinates } from './AssignmentList';
 import { formsCache } from './ServerFormList';
 
@@ -193,8 +196,12 @@ describe('the sync action', () => {
     expect(screen.queryByText(/Syncing: Please wait/)).toBeNull();
   });
 
-  it('hides the waiting view without a message when the run fails', async () => {
-    const runSync = jest.fn(async () => Promise.reject({ err: true, code: 'PERSIST_USER_ERR' }));
+  it.each([
+    ['a failed step', { err: true, code: 'PERSIST_USER_ERR' }, 'PERSIST_USER_ERR'],
+    ['a refused request', { status: 503, statusText: 'Service Unavailable' }, 'HTTP_503'],
+    ['a fault without a code', new Error('boom'), 'UNKNOWN_ERROR'],
+  ])('says a run failed by %s, with its code', async (_case, failure, code) => {
+    const runSync = jest.fn(async () => Promise.reject(failure));
     const reloads = jest.fn();
     const s = services();
     await home('USER', s, { runSync });
@@ -202,28 +209,175 @@ describe('the sync action', () => {
     s.toast.shown.length = 0;
     await act(async () => fireEvent.press(screen.getByLabelText('Sync')));
     expect(screen.queryByText(/Syncing: Please wait/)).toBeNull();
-    expect(s.toast.shown).toEqual([]);
+    expect(s.toast.shown).toEqual([
+      {
+        message: `An error occurred during sync, please try again later (${code})`,
+        length: 'short',
+      },
+    ]);
     expect(s.dialog.shown).toEqual([]);
     expect(reloads).toHaveBeenCalled();
   });
 });
 
+/**
+ * The home screen in a stack whose other screens are stand-ins that go back when tapped, over a
+ * store whose next count can be held back to answer late.
+ */
+function homeStack(s: FakeServices, deps: Partial<AppDeps> = {}) {
+  const store = createRecordStore(s);
+  const held: ((counts: LocalMetrics) => void)[] = [];
+  let holdNext = false;
+  const counted: RecordStore = {
+    ...store,
+    getLocalMetrics: () => {
+      if (!holdNext) return store.getLocalMetrics();
+      holdNext = false;
+      return new Promise((resolve) => held.push(resolve));
+    },
+  };
+  renderRoute('HOME', undefined, 'USER', { services: s, deps: { store: counted, ...deps } });
+  return {
+    holdNextCount: () => {
+      holdNext = true;
+      return { release: (counts: LocalMetrics) => held.shift()?.(counts) };
+    },
+  };
+}
+
+/** Opens About (a stand-in) and comes back, which brings the home screen into view again. */
+async function leaveAndReturn() {
+  fireEvent.press(screen.getByText('About'));
+  fireEvent.press(await screen.findByText('Opened ABOUT'));
+  await screen.findByText('Record Management');
+}
+
+describe('the record counts', () => {
+  const queued = [{ uuid: 'q1' }];
+
+  it.each([
+    ['is sent', [], 'Sync Complete'],
+    ['fails', null, /An error occurred during sync/],
+  ])('are read again after a run that %s', async (_case, problems, message) => {
+    const s = services({ '@DATA:queue': queued });
+    // The run empties the queue on the device whatever it ends with.
+    const runSync = jest.fn(async () => {
+      s.kv.data.set('@DATA:queue', '[]');
+      if (problems === null) throw { err: true, code: 'PERSIST_USER_ERR' };
+      return problems;
+    });
+    await home('USER', s, { runSync });
+    expect(await screen.findByText('Queue (1)')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Sync')));
+    await waitFor(() => expect(s.toast.messages).toContainEqual(expect.stringMatching(message)));
+    expect(await screen.findByText('Queue')).toBeTruthy();
+  });
+
+  it('are read again on coming back while offline; a failed read says so until the next', async () => {
+    session.IS_CONNECTED = false;
+    const s = services({ '@DATA:queue': queued }, false);
+    homeStack(s);
+    expect(await screen.findByText('Queue (1)')).toBeTruthy();
+    // A record was queued on the screen just left.
+    s.kv.data.set('@DATA:queue', JSON.stringify([...queued, { uuid: 'q2' }]));
+    await leaveAndReturn();
+    expect(await screen.findByText('Queue (2)')).toBeTruthy();
+
+    s.kv.failures.set('multiGet', new Error('disk busy'));
+    await leaveAndReturn();
+    expect(await screen.findByText('The records on this phone could not be counted.')).toBeTruthy();
+    expect(screen.getByText('Queue (2)')).toBeTruthy();
+
+    s.kv.failures.delete('multiGet');
+    s.kv.data.set('@DATA:queue', '[]');
+    await leaveAndReturn();
+    expect(await screen.findByText('Queue')).toBeTruthy();
+    expect(screen.queryByText('The records on this phone could not be counted.')).toBeNull();
+  });
+
+  it('keep the newest answer when an older one comes late', async () => {
+    const s = services({ '@DATA:drafts': [{ uuid: 'a' }] });
+    const counts = homeStack(s);
+    expect(await screen.findByText('Drafts (1)')).toBeTruthy();
+    const late = counts.holdNextCount();
+    await leaveAndReturn();
+    s.kv.data.set('@DATA:drafts', JSON.stringify([{ uuid: 'a' }, { uuid: 'b' }, { uuid: 'c' }]));
+    await leaveAndReturn();
+    expect(await screen.findByText('Drafts (3)')).toBeTruthy();
+    await act(async () => late.release({ DRAFTS: 1, SENT: 0, QUEUE: 0, PROBLEMS: 0 }));
+    expect(screen.getByText('Drafts (3)')).toBeTruthy();
+  });
+});
+
 describe('sign-out', () => {
+  const FIRST = {
+    title: 'Sign Out',
+    message:
+      'Are you sure you want to sign out? You will need a data connection to re-log back into the app.',
+  };
+
   it.each([
     ['Cancel', 0],
     ['Sign Out', 1],
-  ])('pressing %s emits LOGOUT %i times', async (button, times) => {
+  ])('with nothing unsent, pressing %s emits LOGOUT %i times', async (button, times) => {
+    const logout = jest.fn();
+    const s = services({ '@DATA:sent': [{ uuid: 's1' }] });
+    await home('USER', s);
+    Utils.listen(EVENTS.LOGOUT, logout);
+    fireEvent.press(screen.getByText('Sign Out'));
+    expect(s.dialog.last).toMatchObject(FIRST);
+    await act(async () => s.dialog.press(button));
+    expect(logout).toHaveBeenCalledTimes(times);
+    expect(s.dialog.shown).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'queued, draft and problem records',
+      {
+        '@DATA:queue': [{ uuid: 'q' }, { uuid: 'q2' }],
+        '@DATA:drafts': [{ uuid: 'd' }],
+        '@DATA:problems': [{ uuid: 'p' }],
+      },
+      ['Queue: 2', 'Drafts: 1', 'Problem Records: 1'],
+    ],
+    ['a draft only', { '@DATA:drafts': [{ uuid: 'd' }] }, ['Drafts: 1']],
+  ])('with %s, asks again saying how many will be erased', async (_case, stored, lines) => {
+    const logout = jest.fn();
+    const s = services(stored);
+    await home('USER', s);
+    Utils.listen(EVENTS.LOGOUT, logout);
+    fireEvent.press(screen.getByText('Sign Out'));
+    await act(async () => s.dialog.press('Sign Out'));
+    expect(logout).not.toHaveBeenCalled();
+    expect(s.dialog.last).toMatchObject({
+      title: 'Sign Out',
+      message: [
+        'These records have not reached the server and will be erased from this phone:',
+        '',
+        ...lines,
+      ].join('\n'),
+    });
+    await act(async () => s.dialog.press('Cancel'));
+    expect(logout).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Sign Out'));
+    await act(async () => s.dialog.press('Sign Out'));
+    await act(async () => s.dialog.press('Sign Out'));
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('warns that unsent records may be erased when they cannot be counted', async () => {
     const logout = jest.fn();
     const s = services();
     await home('USER', s);
     Utils.listen(EVENTS.LOGOUT, logout);
+    s.kv.failures.set('multiGet', new Error('disk busy'));
     fireEvent.press(screen.getByText('Sign Out'));
-    expect(s.dialog.last).toMatchObject({
-      title: 'Sign Out',
-      message:
-        'Are you sure you want to sign out? You will need a data connection to re-log back into the app.',
-    });
-    s.dialog.press(button);
-    expect(logout).toHaveBeenCalledTimes(times);
+    await act(async () => s.dialog.press('Sign Out'));
+    expect(s.dialog.last?.message).toBe(
+      'The records on this phone could not be counted. Any that have not reached the server will be erased.',
+    );
+    expect(logout).not.toHaveBeenCalled();
   });
 });

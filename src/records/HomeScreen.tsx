@@ -3,12 +3,14 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { answerData } from '@/api/ApiClient';
+import { syncFailureCode } from '@/api/syncFailure';
 import { useAppDeps } from '@/app/AppDeps';
 import { log } from '@/app/log';
 import { useAppNavigation, useOnFocus } from '@/app/navigation/useAppNavigation';
 import { session } from '@/app/session';
 import { TOUCH, colors, font, spacing } from '@/app/theme';
 import { EVENTS, Utils } from '@/app/Utils';
+import { ErrorBox } from '@/forms/elements';
 import { _ } from '@/i18n';
 import { Icon } from '@/img/Icon';
 import { useServices } from '@/platform/ServicesContext';
@@ -17,6 +19,7 @@ import { AlertsSection, type AlertMetrics } from './AlertsSection';
 import { AssignmentList } from './AssignmentList';
 import { MenuRow, SectionHeader, type MenuItem } from './MenuRow';
 import { ServerFormList } from './ServerFormList';
+import { unsentLines } from './signOut';
 import type { LocalMetrics } from './types';
 import { useSyncRun } from './useSyncRun';
 
@@ -46,37 +49,60 @@ export function HomeScreen() {
     };
   }, []);
 
+  // Each load of the counts takes a number; only the newest one's answers are shown, so a slow
+  // older answer cannot put back counts that a later load has already replaced.
+  const metricsAsked = useRef(0);
+  const [countsFailed, setCountsFailed] = useState(false);
   const _getMetrics = useCallback(async () => {
-    try {
-      const local = await store.getLocalMetrics();
-      if (session.IS_CONNECTED) {
-        const data = answerData(await api.getMetrics());
-        if (!mounted.current) return;
-        setMetrics(data && typeof data === 'object' ? (data as AlertMetrics) : {});
-        setLocalMetrics(local);
-      } else {
-        if (!mounted.current) return;
-        setMetrics({});
-        setLocalMetrics(local);
-      }
-    } catch (e) {
-      log.warn('Could not load the counts', e);
+    const ask = ++metricsAsked.current;
+    const newest = () => mounted.current && ask === metricsAsked.current;
+    const local = store.getLocalMetrics().then(
+      (counts) => {
+        if (!newest()) return;
+        setLocalMetrics(counts);
+        setCountsFailed(false);
+      },
+      (e) => {
+        log.warn('Could not count the records on this phone', e);
+        // The labels keep their last counts; the line says they may be stale.
+        if (newest()) setCountsFailed(true);
+      },
+    );
+    // The local counts do not wait for the server: they are what a user checks offline.
+    if (!session.IS_CONNECTED) {
+      setMetrics({});
+      await local;
+      return;
     }
+    const remote = api.getMetrics().then(
+      (reply) => {
+        const data = answerData(reply);
+        if (newest()) setMetrics(data && typeof data === 'object' ? (data as AlertMetrics) : {});
+      },
+      (e) => log.warn('Could not load the alert counts', e),
+    );
+    await Promise.all([local, remote]);
   }, [store, api]);
 
   const { start: startSync, hide: hideSync, tellProblems, waitingView } = useSyncRun();
   const _sync = useCallback(async () => {
     const outcome = await startSync();
     if (!outcome) return;
-    if ('problems' in outcome && outcome.problems.length > 0) {
+    // Whatever the outcome, the run may have moved records between the lists.
+    void _getMetrics();
+    if ('failure' in outcome) {
+      hideSync();
+      // Said with its code, so a failed run is never taken for a completed one.
+      toast.show(`${_('SYNC_ERR_1')} (${syncFailureCode(outcome.failure)})`, 'short');
+    } else if (outcome.problems.length > 0) {
       // The waiting view stays behind the dialog until the user has read it.
       tellProblems(hideSync);
     } else {
       hideSync();
-      if ('problems' in outcome) toast.show(_('SYNC_COMPLETE'), 'short');
+      toast.show(_('SYNC_COMPLETE'), 'short');
     }
     Utils.emit(EVENTS.RELOAD_ASSIGNMENTS);
-  }, [startSync, hideSync, tellProblems, toast]);
+  }, [startSync, hideSync, tellProblems, toast, _getMetrics]);
 
   const navigation = useNavigation();
   useLayoutEffect(() => {
@@ -88,14 +114,34 @@ export function HomeScreen() {
     });
   }, [navigation, nav, _sync]);
 
-  // The first focus is the screen being built: the counts load then whether or not connected.
-  const built = useRef(false);
+  // Also offline: the user may have queued or saved a record on the screen just left.
   useOnFocus(() => {
-    const first = !built.current;
-    built.current = true;
     Utils.emit(EVENTS.RELOAD_ASSIGNMENTS);
-    if (first || session.IS_CONNECTED) _getMetrics();
+    void _getMetrics();
   });
+
+  /** The second question of a sign-out, asked only when unsent records would be erased. */
+  const confirmErase = useCallback(async () => {
+    let lines: string[] | null;
+    try {
+      lines = unsentLines(await store.getLocalMetrics(), _);
+    } catch (e) {
+      log.warn('Could not count the records before signing out', e);
+      lines = null;
+    }
+    if (lines !== null && lines.length === 0) {
+      Utils.emit(EVENTS.LOGOUT);
+      return;
+    }
+    const message =
+      lines === null
+        ? _('SIGN_OUT_ERASE_UNKNOWN')
+        : [_('SIGN_OUT_ERASE_MESSAGE'), '', ...lines].join('\n');
+    dialog.alert(_('SIGN_OUT'), message, [
+      { text: _('CANCEL'), style: 'cancel' },
+      { text: _('SIGN_OUT'), style: 'destructive', onPress: () => Utils.emit(EVENTS.LOGOUT) },
+    ]);
+  }, [store, dialog]);
 
   const _onView = useCallback(
     (item: MenuItem) => {
@@ -119,11 +165,11 @@ export function HomeScreen() {
         case 'SIGN_OUT':
           return dialog.alert(_('SIGN_OUT'), _('SIGN_OUT_MESSAGE'), [
             { text: _('CANCEL'), style: 'cancel' },
-            { text: _('SIGN_OUT'), style: 'destructive', onPress: () => Utils.emit(EVENTS.LOGOUT) },
+            { text: _('SIGN_OUT'), style: 'destructive', onPress: () => void confirmErase() },
           ]);
       }
     },
-    [nav, dialog],
+    [nav, dialog, confirmErase],
   );
 
   const openForm = useCallback(
@@ -141,6 +187,7 @@ export function HomeScreen() {
           <ServerFormList onOpen={openForm} />
         )}
         <SectionHeader label={_('RECORD_MANAGEMENT')} icon="database" />
+        {countsFailed ? <ErrorBox text={_('ERR_READ_COUNTS')} /> : null}
         <MenuRow
           item={{ view: 'DRAFTS', icon: 'file', name: withCount(_('DRAFTS'), localMetrics.DRAFTS) }}
           onPress={_onView}

@@ -1,13 +1,13 @@
 /**
  * For screen tests of the record lists: one route of the stack opened with its route data, over
  * the fake device services, with stand-ins for the screens the lists open that record the data
- * they were opened with.
+ * they were opened with (each stand-in goes back when tapped).
  */
 import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pressable, Text } from 'react-native';
 
-import type { RootStackParamList, RouteName } from '@/app/navigation/routes';
+import { ROUTES, type RootStackParamList, type RouteName } from '@/app/navigation/routes';
 import { session } from '@/app/session';
 
 import { renderWithApp, type RenderOptions } from '../../test/renderWithApp';
@@ -51,8 +51,9 @@ export function renderRoute<R extends keyof typeof recordScreens & RouteName>(
           options={{ title: entry.title() }}
           initialParams={params as never}
         />
-        <Stack.Screen name="FORM" component={Opened} />
-        <Stack.Screen name="REPORT" component={Opened} />
+        {ROUTES.filter((name) => name !== route).map((name) => (
+          <Stack.Screen key={name} name={name} component={Opened} />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>,
     options,
