@@ -1,14 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDeps } from '@/app/AppDeps';
-import { log } from '@/app/log';
 import { TOUCH, colors, font, spacing } from '@/app/theme';
 import { EVENTS, Utils } from '@/app/Utils';
+import { ErrorBox } from '@/forms/elements';
 import { _ } from '@/i18n';
 
 import { MenuRow } from './MenuRow';
 import type { Assignment } from './types';
+import { useLatestRead } from './useLatestRead';
 
 /** The overview's form, built from a stored assignment. */
 export function formFromAssignment(a: Assignment): Record<string, unknown> {
@@ -39,39 +40,24 @@ export function AssignmentList({
   onMissingGps: () => void;
 }) {
   const { store } = useAppDeps();
-  const [assignments, setAssignments] = useState<Assignment[] | null>(null);
+  const read = useCallback(
+    () => store.getAssignments().then((list) => (Array.isArray(list) ? list : [])),
+    [store],
+  );
+  const { value: assignments, failed, reload } = useLatestRead(read, 'the assignments');
 
   useEffect(() => {
-    let closed = false;
-    const read = () =>
-      store.getAssignments().then(
-        (list) => {
-          if (!closed) setAssignments(Array.isArray(list) ? (list as Assignment[]) : []);
-        },
-        (e) => {
-          log.warn('Could not read the assignments', e);
-          throw e;
-        },
-      );
-    const reload = () => {
-      read().catch(() => undefined);
-    };
-    // Listen only once the first read has answered, so an early reload cannot race it.
-    read().then(
-      () => {
-        if (!closed) Utils.listen(EVENTS.RELOAD_ASSIGNMENTS, reload);
-      },
-      () => undefined,
-    );
-    return () => {
-      closed = true;
-      Utils.unListen(EVENTS.RELOAD_ASSIGNMENTS, reload);
-    };
-  }, [store]);
+    // Listening from the start: after a failed read the next reload is the way back.
+    void reload();
+    Utils.listen(EVENTS.RELOAD_ASSIGNMENTS, reload);
+    return () => Utils.unListen(EVENTS.RELOAD_ASSIGNMENTS, reload);
+  }, [reload]);
 
-  if (assignments === null) return <Text style={styles.note}>Loading forms...</Text>;
+  const error = failed ? <ErrorBox text={_('ERR_READ_FORMS')} /> : null;
+  if (assignments === null) return error ?? <Text style={styles.note}>Loading forms...</Text>;
   return (
     <View>
+      {error}
       {assignments.map((a, i) => (
         <MenuRow
           key={`${String(a.form_id)}-${i}`}

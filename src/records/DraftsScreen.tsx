@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { View } from 'react-native';
 
 import { answerData } from '@/api/ApiClient';
@@ -19,6 +19,7 @@ import {
   recordLines,
   useOnStackChange,
 } from './RecordList';
+import { useLatestRead } from './useLatestRead';
 
 function isObject(value: unknown): value is ServerObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -30,11 +31,9 @@ export function DraftsScreen() {
   const formId = form.id as Id | undefined;
   const { store, api } = useAppDeps();
   const nav = useAppNavigation();
-  const [drafts, setDrafts] = useState<StoredRecord[] | null>(null);
-
-  useOnStackChange(() => {
-    store.getDrafts(formId).then(setDrafts, (e) => log.warn('Could not read the drafts', e));
-  });
+  const read = useCallback(() => store.getDrafts(formId), [store, formId]);
+  const { value: drafts, failed, reload } = useLatestRead(read, 'the drafts');
+  useOnStackChange(() => void reload());
 
   const _showReport = useCallback(
     async (draft: StoredRecord) => {
@@ -64,6 +63,7 @@ export function DraftsScreen() {
     <View style={listStyles.screen}>
       <RecordList
         records={drafts}
+        failed={failed}
         keyOf={recordKey}
         emptyText={_('NO_DRAFTS_AVAILABLE')}
         renderItem={({ item }) => (

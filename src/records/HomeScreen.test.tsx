@@ -101,6 +101,43 @@ describe('HomeScreen for a reporting user', () => {
   });
 });
 
+describe('the forms block after a failed read', () => {
+  it('says a reporting user\u2019s forms could not be read, and lists them at the next return', async () => {
+    const s = services({ '@SETTINGS:assignments': [WEEKLY] });
+    s.kv.data.set('@SETTINGS:assignments', '[{');
+    homeStack(s);
+    expect(await screen.findByText('Your forms could not be read from this phone.')).toBeTruthy();
+    expect(screen.queryByText('Loading forms...')).toBeNull();
+    s.kv.data.set('@SETTINGS:assignments', JSON.stringify([WEEKLY]));
+    await leaveAndReturn();
+    expect(await screen.findByText('Weekly Surveillance')).toBeTruthy();
+    expect(screen.queryByText('Your forms could not be read from this phone.')).toBeNull();
+  });
+
+  it.each([
+    ['no answer', (): unknown => networkFailure()],
+    ['an answer without a list', (): unknown => ({ data: 'unexpected' })],
+  ])(
+    'says an administrator\u2019s forms could not be fetched after %s, and fetches them at the next return',
+    async (_case, failing) => {
+      const s = createFakeServices();
+      let broken = true;
+      s.http.handler = fakeServer({
+        'com.trelvo.metrics': () => ({ data: {} }),
+        'com.trelvo.forms': () => (broken ? failing() : { data: SERVER_FORMS }),
+      }).handler;
+      renderRoute('HOME', undefined, 'ACCOUNT_ADMIN', { services: s });
+      expect(
+        await screen.findByText('The forms could not be fetched from the server.'),
+      ).toBeTruthy();
+      broken = false;
+      await leaveAndReturn();
+      expect(await screen.findByText('Case Investigation')).toBeTruthy();
+      expect(screen.queryByText('The forms could not be fetched from the server.')).toBeNull();
+    },
+  );
+});
+
 describe.each([
   ['missing location id', [{ location_id: null, no_geom: true }], false],
   ['empty-text location id', [{ location_id: '', no_geom: true }], true],

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppDeps } from '@/app/AppDeps';
@@ -25,6 +25,7 @@ import {
   recordKey,
   useOnStackChange,
 } from './RecordList';
+import { useLatestRead } from './useLatestRead';
 
 /**
  * The lines of a problem record's row, taken from its form's assignment. A record whose form is
@@ -52,20 +53,26 @@ export function problemLines(record: StoredRecord, assignment: Assignment | unde
   return lines;
 }
 
+const NO_ASSIGNMENTS = new Map<string, Assignment>();
+
 /** The records a sync did not deliver, each with why; a tap reopens one for correction. */
 export function ProblemRecordsScreen() {
   const { store } = useAppDeps();
   const nav = useAppNavigation();
-  const [problems, setProblems] = useState<StoredRecord[]>([]);
-  const [assignments, setAssignments] = useState<Map<string, Assignment> | null>(null);
-
+  const readProblems = useCallback(() => store.getProblemReports(), [store]);
+  const readAssignments = useCallback(
+    () => store.getAssignments().then(assignmentsByForm),
+    [store],
+  );
+  const problems = useLatestRead(readProblems, 'the problem records');
+  const assigned = useLatestRead(readAssignments, 'the assignments');
   useOnStackChange(() => {
-    store.getProblemReports().then(setProblems, (e) => log.warn('Could not read the problems', e));
-    store.getAssignments().then(
-      (list) => setAssignments(assignmentsByForm(list)),
-      (e) => log.warn('Could not read the assignments', e),
-    );
+    void problems.reload();
+    void assigned.reload();
   });
+  // Without the assignments the rows fall back on each record's own display data, rather than
+  // leaving the records out of sight behind "Loading..." for good.
+  const assignments = assigned.value ?? (assigned.failed ? NO_ASSIGNMENTS : null);
 
   const _showReport = useCallback(
     async (record: StoredRecord) => {
@@ -94,7 +101,8 @@ export function ProblemRecordsScreen() {
   return (
     <View style={listStyles.screen}>
       <RecordList
-        records={problems}
+        records={problems.value}
+        failed={problems.failed || assigned.failed}
         keyOf={recordKey}
         emptyText=""
         renderItem={({ item }) => {

@@ -56,11 +56,12 @@ describe('QueueScreen lists', () => {
     expect(screen.getByText('Weekly Surveillance')).toBeTruthy();
   });
 
-  it('keeps the list empty, without the placeholder, when the queue cannot be read', async () => {
+  it('says so, without the placeholder, when the queue cannot be read', async () => {
     const s = services([]);
     s.kv.data.set(QUEUE, 'not json');
     await open(s);
     expect(screen.queryByText('No records queued at this time')).toBeNull();
+    expect(screen.getByText('This list could not be read from this phone.')).toBeTruthy();
   });
 
   it('opened for one form lists only its records', async () => {

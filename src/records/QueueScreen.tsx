@@ -13,6 +13,7 @@ import type { Id, StoredRecord } from '@/storage/types';
 
 import { RecordList, RecordRow, listStyles, recordKey, recordLines } from './RecordList';
 import { SlidePanel } from './SlidePanel';
+import { useLatestRead } from './useLatestRead';
 import { useSyncRun } from './useSyncRun';
 
 /** The records waiting for the next sync, of one form or of all; sync, clear, move or delete. */
@@ -22,7 +23,6 @@ export function QueueScreen() {
   const { store } = useAppDeps();
   const { start: startSync, hide: hideSync, tellProblems, waitingView } = useSyncRun();
   const { toast, dialog } = useServices();
-  const [data, setData] = useState<StoredRecord[] | null>(null);
   const [selectedItem, setSelectedItem] = useState<StoredRecord | null>(null);
   // The panel steps aside while its dialog asks, so the dialog is never drawn beneath it.
   const [confirming, setConfirming] = useState(false);
@@ -35,20 +35,13 @@ export function QueueScreen() {
     };
   }, []);
 
-  const readQueue = useCallback(async () => {
-    const queued = await store.getQueued(formId);
-    if (mounted.current) setData(queued);
-  }, [store, formId]);
+  const read = useCallback(() => store.getQueued(formId), [store, formId]);
+  const { value: data, failed: readFailed, reload: readQueue } = useLatestRead(read, 'the queue');
 
   const _load = useCallback(async () => {
-    try {
-      await readQueue();
-    } catch (e) {
-      log.warn('Could not read the queue', e);
-    } finally {
-      // Even when the read fails: a waiting view left up would lock the screen for good.
-      hideSync();
-    }
+    await readQueue();
+    // Even when the read fails: a waiting view left up would lock the screen for good.
+    hideSync();
   }, [readQueue, hideSync]);
 
   useEffect(() => {
@@ -71,11 +64,7 @@ export function QueueScreen() {
   }, []);
 
   const _resetView = useCallback(async () => {
-    try {
-      await readQueue();
-    } catch (e) {
-      log.warn('Could not read the queue', e);
-    }
+    await readQueue();
     if (mounted.current) closeControls();
   }, [readQueue, closeControls]);
 
@@ -172,6 +161,7 @@ export function QueueScreen() {
       {bar}
       <RecordList
         records={data}
+        failed={readFailed}
         keyOf={recordKey}
         emptyText={_('QUEUE_NO_RECORDS')}
         renderItem={({ item }) => (

@@ -4,6 +4,8 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 
 import { TOUCH, colors, font, spacing } from '@/app/theme';
 import { Utils, type LocalisedText } from '@/app/Utils';
+import { ErrorBox } from '@/forms/elements';
+import { _ } from '@/i18n';
 import { Icon } from '@/img/Icon';
 import type { StoredRecord } from '@/storage/types';
 
@@ -97,13 +99,24 @@ export function RecordList<T>({
   keyOf,
   emptyText,
   header,
+  failed = false,
 }: {
   records: readonly T[] | null;
   renderItem: ListRenderItem<T>;
   keyOf: (item: T, index: number) => string;
   emptyText: string;
   header?: ReactElement;
+  /** The last read failed: said above the rows, which are those of the read before. */
+  failed?: boolean;
 }) {
+  const top = failed ? (
+    <>
+      <ErrorBox text={_('ERR_READ_LIST')} />
+      {header}
+    </>
+  ) : (
+    header
+  );
   return (
     <FlatList
       style={styles.list}
@@ -111,7 +124,7 @@ export function RecordList<T>({
       data={records ?? []}
       renderItem={renderItem}
       keyExtractor={keyOf}
-      ListHeaderComponent={header}
+      ListHeaderComponent={top}
       ListEmptyComponent={records ? <Text style={styles.empty}>{emptyText}</Text> : null}
       initialNumToRender={12}
       windowSize={7}

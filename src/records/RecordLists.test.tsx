@@ -4,12 +4,13 @@ import { setLogSink } from '@/app/log';
 import { resetSession } from '@/app/session';
 import { config } from '@/i18n';
 import { createFakeServices, networkFailure, type FakeServices } from '@/platform/testing';
+import { createRecordStore } from '@/storage/RecordStore';
 import type { StoredRecord } from '@/storage/types';
 
 import { fakeServer } from '../../test/fakeServer';
 import { problemCode, problemMessageKey } from './problems';
 import { CASES, WEEKLY, bare, record } from './recordFixtures';
-import { opened, renderRoute } from './routeHarness';
+import { harnessNavigation, opened, renderRoute } from './routeHarness';
 
 function services(stored: Record<string, unknown> = {}): FakeServices {
   const s = createFakeServices();
@@ -38,6 +39,22 @@ describe('DraftsScreen', () => {
   it('says there are none once read', async () => {
     renderRoute('DRAFTS', undefined, 'USER', { services: services() });
     expect(await screen.findByText('No drafts available')).toBeTruthy();
+  });
+
+  it('keeps the drafts shown and says so when a later read fails, until one answers', async () => {
+    const s = services({ '@DATA:drafts': [record('a', 1)] });
+    renderRoute('DRAFTS', undefined, 'USER', { services: s });
+    expect(await screen.findByText('Weekly Surveillance')).toBeTruthy();
+    s.kv.data.set('@DATA:drafts', 'oops');
+    await act(async () => harnessNavigation.navigate('ABOUT'));
+    fireEvent.press(await screen.findByText('Opened ABOUT'));
+    expect(await screen.findByText('This list could not be read from this phone.')).toBeTruthy();
+    expect(screen.getByText('Weekly Surveillance')).toBeTruthy();
+    s.kv.data.set('@DATA:drafts', '[]');
+    await act(async () => harnessNavigation.navigate('ABOUT'));
+    fireEvent.press(await screen.findByText('Opened ABOUT'));
+    expect(await screen.findByText('No drafts available')).toBeTruthy();
+    expect(screen.queryByText('This list could not be read from this phone.')).toBeNull();
   });
 
   it('shows the stored date text unchanged, and a bare draft by its form name only', async () => {
@@ -195,10 +212,48 @@ describe('ProblemRecordsScreen', () => {
     record(uuid, form, { _error: changed, ...extra });
 
   it('says Loading until the assignments are read', async () => {
-    const s = services({ '@DATA:problems': [problem('a', 1)] });
-    s.kv.failures.set('getItem', new Error('store busy'));
+    const s = services({ '@DATA:problems': [problem('a', 1)], '@SETTINGS:assignments': [WEEKLY] });
     renderRoute('PROBLEMS', undefined, 'USER', { services: s });
-    expect(await screen.findByText('Loading...')).toBeTruthy();
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(await screen.findByText('Weekly Surveillance')).toBeTruthy();
+  });
+
+  it('draws the rows from their own data when the assignments cannot be read, until they can', async () => {
+    const s = services({
+      '@DATA:problems': [problem('a', 1, { location_id: 'loc-2' })],
+      '@SETTINGS:assignments': [WEEKLY],
+    });
+    const store = createRecordStore(s);
+    let unreadable = true;
+    const getAssignments = () =>
+      unreadable ? Promise.reject(new Error('store busy')) : store.getAssignments();
+    renderRoute('PROBLEMS', undefined, 'USER', {
+      services: s,
+      deps: { store: { ...store, getAssignments } },
+    });
+    expect(await screen.findByText('This list could not be read from this phone.')).toBeTruthy();
+    // The record's own display data: the location named when it was made.
+    expect(screen.getByText('Lakeside')).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
+
+    unreadable = false;
+    fireEvent.press(screen.getByRole('button', { name: /^Weekly Surveillance/ }));
+    fireEvent.press(await screen.findByText('Opened FORM'));
+    expect(await screen.findByText('Hilltop')).toBeTruthy();
+    expect(screen.queryByText('This list could not be read from this phone.')).toBeNull();
+  });
+
+  it('says so when the problem records cannot be read, and shows them at the next change', async () => {
+    const s = services({ '@SETTINGS:assignments': [WEEKLY] });
+    s.kv.data.set('@DATA:problems', '[{');
+    renderRoute('PROBLEMS', undefined, 'USER', { services: s });
+    expect(await screen.findByText('This list could not be read from this phone.')).toBeTruthy();
+    s.kv.data.set('@DATA:problems', JSON.stringify([problem('a', 1)]));
+    // Any change of the stack reads again; here, another screen opened over the list.
+    await act(async () => harnessNavigation.navigate('ABOUT'));
+    fireEvent.press(await screen.findByText('Opened ABOUT'));
+    expect(await screen.findByText('Weekly Surveillance')).toBeTruthy();
+    expect(screen.queryByText('This list could not be read from this phone.')).toBeNull();
   });
 
   it('draws each row from its assignment with the reason in the red box', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { View } from 'react-native';
 
 import { useAppDeps } from '@/app/AppDeps';
@@ -9,9 +9,10 @@ import { colors } from '@/app/theme';
 import { ActionButton } from '@/forms/elements';
 import { _ } from '@/i18n';
 import { useServices } from '@/platform/ServicesContext';
-import type { Id, StoredRecord } from '@/storage/types';
+import type { Id } from '@/storage/types';
 
 import { RecordList, RecordRow, listStyles, recordKey, recordLines } from './RecordList';
+import { useLatestRead } from './useLatestRead';
 
 /** The log of records the server accepted, of one form or of all; it can be cleared. */
 export function SentScreen() {
@@ -19,12 +20,8 @@ export function SentScreen() {
   const formId = form.id as Id | undefined;
   const { store } = useAppDeps();
   const { dialog, toast } = useServices();
-  const [sent, setSent] = useState<StoredRecord[] | null>(null);
-
-  const _load = useCallback(
-    () => store.getSent(formId).then(setSent, (e) => log.warn('Could not read the sent log', e)),
-    [store, formId],
-  );
+  const read = useCallback(() => store.getSent(formId), [store, formId]);
+  const { value: sent, failed, reload: _load } = useLatestRead(read, 'the sent log');
 
   useEffect(() => {
     _load();
@@ -56,6 +53,7 @@ export function SentScreen() {
       </View>
       <RecordList
         records={sent}
+        failed={failed}
         keyOf={recordKey}
         emptyText={_('NO_SENT_RECORDS')}
         renderItem={({ item }) => <RecordRow lines={recordLines(item, 'formatted')} />}

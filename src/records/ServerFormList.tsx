@@ -6,6 +6,7 @@ import { useAppDeps } from '@/app/AppDeps';
 import { log } from '@/app/log';
 import { session } from '@/app/session';
 import { EVENTS, Utils, type LocalisedText } from '@/app/Utils';
+import { ErrorBox } from '@/forms/elements';
 import { _ } from '@/i18n';
 
 import { styles } from './AssignmentList';
@@ -20,37 +21,56 @@ export const formsCache: { FORMS: ServerForm[] | null } = { FORMS: null };
 export function ServerFormList({ onOpen }: { onOpen: (form: Record<string, unknown>) => void }) {
   const { api } = useAppDeps();
   const [forms, setForms] = useState<ServerForm[] | null>(formsCache.FORMS);
+  const [failed, setFailed] = useState(false);
   const [connected, setConnected] = useState(session.IS_CONNECTED);
 
   useEffect(() => {
     let closed = false;
-    const fetchForms = () => {
-      api.getForms().then(
-        (reply) => {
-          const list = answerData(reply);
-          if (!Array.isArray(list)) return;
-          formsCache.FORMS = list as ServerForm[];
-          if (!closed) setForms(formsCache.FORMS);
-        },
-        (e) => log.warn('Could not fetch the forms', e),
-      );
+    let asked = 0;
+    let lastFailed = false;
+    const fetchForms = async () => {
+      const ask = ++asked;
+      // Only the newest fetch speaks: an older answer arriving late must not replace its list.
+      const newest = () => !closed && ask === asked;
+      try {
+        const list = answerData(await api.getForms());
+        if (!Array.isArray(list)) throw new Error('The forms answer holds no list');
+        if (!newest()) return;
+        formsCache.FORMS = list as ServerForm[];
+        lastFailed = false;
+        setFailed(false);
+        setForms(formsCache.FORMS);
+      } catch (e) {
+        log.warn('Could not fetch the forms', e);
+        if (!newest()) return;
+        lastFailed = true;
+        setFailed(true);
+      }
     };
     const onChange = (flag: unknown) => {
       setConnected(flag === true);
-      if (flag === true) fetchForms();
+      if (flag === true) void fetchForms();
     };
-    if (session.IS_CONNECTED) fetchForms();
+    // Coming back to the home screen tries again after a failed fetch, rather than never.
+    const onReload = () => {
+      if (lastFailed && session.IS_CONNECTED) void fetchForms();
+    };
+    if (session.IS_CONNECTED) void fetchForms();
     Utils.listen(EVENTS.CONNECTION_CHANGE, onChange);
+    Utils.listen(EVENTS.RELOAD_ASSIGNMENTS, onReload);
     return () => {
       closed = true;
       Utils.unListen(EVENTS.CONNECTION_CHANGE, onChange);
+      Utils.unListen(EVENTS.RELOAD_ASSIGNMENTS, onReload);
     };
   }, [api]);
 
   if (!connected) return <Text style={styles.note}>{_('CONNECT_FORMS')}</Text>;
-  if (!forms) return <Text style={styles.note}>{_('LOADING_FORMS')}</Text>;
+  const error = failed ? <ErrorBox text={_('ERR_FETCH_FORMS')} /> : null;
+  if (!forms) return error ?? <Text style={styles.note}>{_('LOADING_FORMS')}</Text>;
   return (
     <View>
+      {error}
       {forms.map((form, i) => (
         <MenuRow
           key={`${String(form.id)}-${i}`}

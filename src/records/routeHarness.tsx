@@ -3,7 +3,12 @@
  * the fake device services, with stand-ins for the screens the lists open that record the data
  * they were opened with (each stand-in goes back when tapped).
  */
-import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pressable, Text } from 'react-native';
 
@@ -14,6 +19,9 @@ import { renderWithApp, type RenderOptions } from '../../test/renderWithApp';
 import { recordScreens } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The harness's stack, for a test that changes it as a user would elsewhere in the app. */
+export const harnessNavigation = createNavigationContainerRef<RootStackParamList>();
 
 /** The route data each stand-in screen was opened with, newest last. */
 export const opened: { route: RouteName; params: Record<string, unknown> }[] = [];
@@ -43,7 +51,7 @@ export function renderRoute<R extends keyof typeof recordScreens & RouteName>(
   opened.length = 0;
   const entry = recordScreens[route]!;
   return renderWithApp(
-    <NavigationContainer>
+    <NavigationContainer ref={harnessNavigation}>
       <Stack.Navigator initialRouteName={route}>
         <Stack.Screen
           name={route}
