@@ -348,8 +348,18 @@ describe('session token', () => {
     expect(await store.getToken()).toBe('new');
   });
 
+  it('clears the token from both stores and leaves everything else', async () => {
+    services.credentials.data.set(KEYS.TOKEN, 'new');
+    services.kv.data.set(KEYS.TOKEN, 'old');
+    put(KEYS.QUEUE, [record('a')]);
+    await store.clearToken();
+    expect(await store.getToken()).toBeNull();
+    expect(uuids(stored(KEYS.QUEUE))).toEqual(['a']);
+  });
+
   it('fails with the protected store error', async () => {
     services.credentials.failure = new Error('keystore locked');
+    await expect(store.clearToken()).rejects.toThrow('keystore locked');
     await expect(store.setToken('t')).rejects.toThrow('keystore locked');
     await expect(store.getToken()).rejects.toThrow('keystore locked');
   });

@@ -116,6 +116,8 @@ export interface RecordStore {
   setToken(token: string): Promise<void>;
   /** The stored token or null; moves a token left in the plain store into the protected one. */
   getToken(): Promise<string | null>;
+  /** Removes the token from the protected store and any copy left in the plain one. */
+  clearToken(): Promise<void>;
   saveSettings(settings: UserSettings): Promise<void>;
   getSettings(): Promise<UserSettings>;
   getStoredLocationUpdates(): Promise<LocationUpdates>;
@@ -358,6 +360,10 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
         await credentials.setItem(KEYS.TOKEN, token);
       }),
     getToken: () => locked([KEYS.TOKEN], readToken),
+    clearToken: () =>
+      locked([KEYS.TOKEN], async () => {
+        await Promise.all([credentials.deleteItem(KEYS.TOKEN), kv.removeItem(KEYS.TOKEN)]);
+      }),
     saveSettings: (settings) => writeObject(KEYS.SETTINGS, settings),
     getSettings: () => locked([KEYS.SETTINGS], () => readObject<UserSettings>(KEYS.SETTINGS)),
     getStoredLocationUpdates: () =>
