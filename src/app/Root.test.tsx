@@ -182,7 +182,7 @@ describe('Root', () => {
     await renderRoot(services);
     expect(services.toast.shown).toEqual([
       { message: 'Downloading update...', length: 'short' },
-      { message: 'Installint update...', length: 'short' },
+      { message: 'Installing update...', length: 'short' },
       { message: 'Update installed', length: 'short' },
     ]);
   });

@@ -131,7 +131,7 @@ describe('TextField', () => {
       fireEvent.press(scanButton());
       await waitFor(() =>
         expect(services.toast.shown).toEqual([
-          { message: 'TRELVO could not get permission to access you camera', length: 'short' },
+          { message: 'TRELVO could not get permission to access your camera', length: 'short' },
         ]),
       );
       expect(scannerOpen()).toBe(false);

@@ -60,6 +60,11 @@ export const ar: TranslatedTable = {
   FORM: 'النموذج',
   SUBMITTING_RECORD: 'جارٍ إرسال السجل...',
   DRAFT_SAVED: 'تم حفظ المسودة',
+  TRY_AGAIN: 'إعادة المحاولة',
+  ERR_SAVE_DRAFT: 'تعذّر حفظ المسودة. لا تزال بياناتك هنا، يرجى المحاولة مرة أخرى.',
+  ERR_DELETE_RECORD: 'تعذّر حذف السجل، يرجى المحاولة مرة أخرى.',
+  RECORD_NOT_ON_DEVICE: 'لم يُحذف شيء: هذا السجل محفوظ على الخادم وليس على هذا الهاتف.',
+  NO_LONGER_AVAILABLE: 'لم يعد متاحًا',
 
   SELECT_DATE: 'اختر التاريخ',
 

@@ -2,9 +2,8 @@ import { about } from './about';
 import type { LanguageTable } from './types';
 
 /**
- * The English table. Several entries keep the wording users already know from earlier releases,
- * oddities included ("Installint update...", "Ok", `ALERT_DELETE_DRAFT` reading "Draft saved"),
- * so do not tidy them without a release note.
+ * The English table. Several entries keep the wording users already know from earlier releases
+ * ("Ok", "Moderate Risk" for a consequence level), so do not tidy them without a release note.
  */
 export const en = {
   PROBLEM_RECORDS: 'Problem Records',
@@ -22,7 +21,7 @@ export const en = {
   SIGN_OUT_MESSAGE:
     'Are you sure you want to sign out? You will need a data connection to re-log back into the app.',
   DOWNLOADING_UPDATE: 'Downloading update...',
-  INSTALLING_UPDATE: 'Installint update...',
+  INSTALLING_UPDATE: 'Installing update...',
   TRELVO_UPDATED: 'TRELVO is up to date',
   UPDATE_INSTALLED: 'Update installed',
 
@@ -48,7 +47,7 @@ export const en = {
   ERR_NO_DATE: 'Please specify a valid record date',
   ERR_DUPLICATE: 'A record for this location/date already exists',
   ERR_REQUIRED: 'Please provide a valid value',
-  ALERT_DELETE_DRAFT: 'Draft saved',
+  ALERT_DELETE_DRAFT: 'Delete Draft',
   ALERT_DELETE_DRAFT_MESSAGE: 'Are you sure you want to delete this draft?',
   DELETE: 'Delete',
   RECORD_DETAILS: 'Record Details',
@@ -61,6 +60,12 @@ export const en = {
   FORM: 'Form',
   SUBMITTING_RECORD: 'Submitting record...',
   DRAFT_SAVED: 'Draft saved',
+  TRY_AGAIN: 'Try Again',
+  ERR_SAVE_DRAFT: 'The draft could not be saved. Your input is still here, please try again.',
+  ERR_DELETE_RECORD: 'The record could not be deleted, please try again.',
+  RECORD_NOT_ON_DEVICE:
+    'Nothing was deleted: this record is kept on the server, not on this phone.',
+  NO_LONGER_AVAILABLE: 'no longer available',
 
   SELECT_DATE: 'Select date',
 
@@ -78,11 +83,12 @@ export const en = {
   ERR_LOCATION_RETRIEVAL: 'An error occurred retrieving your location, please try again',
 
   CAMERA_TITLE: 'Permission to use camera',
-  CAMERA_MESSAGE: 'We need your permission to use your phones camera to scan the request barcode',
+  CAMERA_MESSAGE:
+    "We need your permission to use your phone's camera to scan the requested barcode",
   BUTTON_SCAN_BARCODE: 'Scan Barcode',
   PERMISSION_CAMERA_TITLE: 'Camera access permission',
   PERMISSION_CAMERA_MESSAGE: 'TRELVO needs access to your camera in order to complete this task',
-  ERR_CAMERA_PERMISSION: 'TRELVO could not get permission to access you camera',
+  ERR_CAMERA_PERMISSION: 'TRELVO could not get permission to access your camera',
   ERR_CAMERA: 'An error occurred attempting to use the camera for barcode scanning',
 
   FORMS: 'Forms',

@@ -57,6 +57,13 @@ export const fr: TranslatedTable = {
   FORM: 'Formulaire',
   SUBMITTING_RECORD: "Envoi de l'enregistrement...",
   DRAFT_SAVED: 'Brouillon enregistré',
+  TRY_AGAIN: 'Réessayer',
+  ERR_SAVE_DRAFT:
+    "Le brouillon n'a pas pu être enregistré. Votre saisie est toujours là, veuillez réessayer.",
+  ERR_DELETE_RECORD: "L'enregistrement n'a pas pu être supprimé, veuillez réessayer.",
+  RECORD_NOT_ON_DEVICE:
+    "Rien n'a été supprimé : cet enregistrement est conservé sur le serveur, pas sur ce téléphone.",
+  NO_LONGER_AVAILABLE: 'plus disponible',
 
   SELECT_DATE: 'Choisir une date',
 

@@ -26,7 +26,7 @@ const QUOTED: [string, string][] = [
     'Are you sure you want to sign out? You will need a data connection to re-log back into the app.',
   ],
   ['DOWNLOADING_UPDATE', 'Downloading update...'],
-  ['INSTALLING_UPDATE', 'Installint update...'],
+  ['INSTALLING_UPDATE', 'Installing update...'],
   ['TRELVO_UPDATED', 'TRELVO is up to date'],
   ['UPDATE_INSTALLED', 'Update installed'],
   ['EMAIL', 'Email'],
@@ -51,7 +51,7 @@ const QUOTED: [string, string][] = [
   ['ERR_NO_DATE', 'Please specify a valid record date'],
   ['ERR_DUPLICATE', 'A record for this location/date already exists'],
   ['ERR_REQUIRED', 'Please provide a valid value'],
-  ['ALERT_DELETE_DRAFT', 'Draft saved'],
+  ['ALERT_DELETE_DRAFT', 'Delete Draft'],
   ['ALERT_DELETE_DRAFT_MESSAGE', 'Are you sure you want to delete this draft?'],
   ['DELETE', 'Delete'],
   ['RECORD_DETAILS', 'Record Details'],
@@ -83,7 +83,7 @@ const QUOTED: [string, string][] = [
   ['CAMERA_TITLE', 'Permission to use camera'],
   [
     'CAMERA_MESSAGE',
-    'We need your permission to use your phones camera to scan the request barcode',
+    "We need your permission to use your phone's camera to scan the requested barcode",
   ],
   ['BUTTON_SCAN_BARCODE', 'Scan Barcode'],
   ['PERMISSION_CAMERA_TITLE', 'Camera access permission'],
@@ -91,7 +91,7 @@ const QUOTED: [string, string][] = [
     'PERMISSION_CAMERA_MESSAGE',
     'TRELVO needs access to your camera in order to complete this task',
   ],
-  ['ERR_CAMERA_PERMISSION', 'TRELVO could not get permission to access you camera'],
+  ['ERR_CAMERA_PERMISSION', 'TRELVO could not get permission to access your camera'],
   ['ERR_CAMERA', 'An error occurred attempting to use the camera for barcode scanning'],
   ['FORMS', 'Forms'],
   ['ALERT_LOG', 'Alert Log'],
@@ -253,7 +253,7 @@ describe('lookup', () => {
     expect(_(key)).toBe(text);
   });
 
-  it.each(['TRY_AGAIN', 'Barcode Scanner', 'CHECKING_CONNECTION...'])(
+  it.each(['Barcode Scanner', 'CHECKING_CONNECTION...'])(
     'shows the unknown key %p as itself in every language',
     (key) => {
       for (const code of ['en', 'fr', 'ar', 'dev']) {
@@ -318,11 +318,30 @@ describe('the list entries', () => {
 describe('the tables', () => {
   const keys = (table: object) => Object.keys(table).sort();
 
-  it('hold 236, 235 and 235 keys', () => {
-    expect(keys(en)).toHaveLength(236);
-    expect(keys(fr)).toHaveLength(235);
-    expect(keys(ar)).toHaveLength(235);
+  it('hold 241, 240 and 240 keys', () => {
+    expect(keys(en)).toHaveLength(241);
+    expect(keys(fr)).toHaveLength(240);
+    expect(keys(ar)).toHaveLength(240);
   });
+
+  // Texts that once read wrongly in a language: a title that said the opposite of its dialog,
+  // a button showing its key, a typo.
+  it.each([
+    ['ALERT_DELETE_DRAFT', ['Delete Draft', 'Supprimer le brouillon', 'حذف المسودة']],
+    ['TRY_AGAIN', ['Try Again', 'Réessayer', 'إعادة المحاولة']],
+    ['BUTTON_TRY_AGAIN', ['Try Again', 'Réessayer', 'إعادة المحاولة']],
+  ] as const)('%s reads right in English, French and Arabic', (key, texts) => {
+    expect([en, fr, ar].map((table) => (table as Record<string, unknown>)[key])).toEqual(texts);
+  });
+
+  it.each(['en', 'fr', 'ar'] as const)(
+    '%s: no dialog title repeats a toast of another key',
+    (code) => {
+      const table = TABLES[code] as Record<string, unknown>;
+      expect(table.ALERT_DELETE_DRAFT).not.toBe(table.DRAFT_SAVED);
+      expect(table.ALERT_DELETE_DRAFT).toBe(table.DELETE_DRAFT);
+    },
+  );
 
   it('hold the same keys, English adding only CONNECT_FORMS', () => {
     expect(keys(fr)).toEqual(keys(ar));
