@@ -609,7 +609,7 @@ describe('drafts and deletion', () => {
     expect(drafts[1].meta.location_name).toBe('Hilltop Hospital');
   });
 
-  it('stays open with the input when the draft cannot be written', async () => {
+  it('stays open with the input and says so when the draft cannot be written', async () => {
     const { services } = renderEditor({
       params: { form: DAILY, assignment: ASSIGNMENT, data: FILLED },
     });
@@ -617,7 +617,18 @@ describe('drafts and deletion', () => {
     await openSheet();
     await press('Save As Draft');
     expect(top()).toBe('FORM');
+    expect(services.toast.shown).toEqual([
+      {
+        message: 'The draft could not be saved. Your input is still here, please try again.',
+        length: 'long',
+      },
+    ]);
     expect(screen.getByDisplayValue('Amina')).toBeTruthy();
+    // The sheet is still there for another try, which is not blocked by the first.
+    services.kv.failingKeys.delete('@DATA:drafts');
+    await press('Save As Draft');
+    await waitFor(() => expect(top()).toBe('HOME'));
+    expect(list(services, '@DATA:drafts').map((r) => r.uuid)).toEqual(['draft-1']);
   });
 
   it('deletes the draft and the problem record after confirmation, not the queue', async () => {
@@ -633,14 +644,15 @@ describe('drafts and deletion', () => {
     await openSheet();
     await press('Delete');
     expect(services.dialog.last).toMatchObject({
-      title: 'Draft saved',
+      title: 'Delete Draft',
       message: 'Are you sure you want to delete this draft?',
     });
+    // Cancel leaves things as they were: nothing deleted, the sheet still open.
     await act(async () => services.dialog.press('Cancel'));
     expect(list(services, '@DATA:drafts')).toHaveLength(2);
     expect(top()).toBe('FORM');
+    expect(screen.getByText('Save As Draft')).toBeTruthy();
 
-    await openSheet();
     await press('Delete');
     await act(async () => services.dialog.press('Delete'));
     await waitFor(() => expect(top()).toBe('ASSIGNMENT'));
@@ -648,6 +660,46 @@ describe('drafts and deletion', () => {
     expect(list(services, '@DATA:problems')).toEqual([]);
     expect(list(services, '@DATA:queue').map((r) => r.uuid)).toEqual(['draft-1']);
     expect(services.toast.messages).toEqual(['Record deleted']);
+  });
+});
+
+describe('deleting what is not on the phone', () => {
+  it('says nothing was deleted for a record the server holds, and stays on it', async () => {
+    const { services } = renderEditor({
+      route: 'REPORT',
+      role: 'ACCOUNT_ADMIN',
+      params: { form: CASES, data: { ...FILLED, uuid: 'server-7', status: 'SUBMITTED' } },
+      stored: { '@DATA:drafts': [{ uuid: 'other' }] },
+    });
+    await openSheet();
+    await press('Delete');
+    await act(async () => services.dialog.press('Delete'));
+    await waitFor(() => expect(services.toast.shown).toHaveLength(1));
+    expect(services.toast.shown[0]).toEqual({
+      message: 'Nothing was deleted: this record is kept on the server, not on this phone.',
+      length: 'long',
+    });
+    expect(top()).toBe('REPORT');
+    expect(screen.queryByText('Cancel')).toBeNull();
+    expect(list(services, '@DATA:drafts').map((r) => r.uuid)).toEqual(['other']);
+  });
+
+  it('says so and keeps the sheet when the deletion fails', async () => {
+    const { services } = renderEditor({
+      params: { form: DAILY, assignment: ASSIGNMENT, data: FILLED },
+      stored: { '@DATA:drafts': [{ uuid: 'draft-1' }] },
+    });
+    services.kv.failingKeys.add('@DATA:problems');
+    await openSheet();
+    await press('Delete');
+    await act(async () => services.dialog.press('Delete'));
+    await waitFor(() =>
+      expect(services.toast.messages).toEqual([
+        'The record could not be deleted, please try again.',
+      ]),
+    );
+    expect(top()).toBe('FORM');
+    expect(screen.getByText('Cancel')).toBeTruthy();
   });
 });
 

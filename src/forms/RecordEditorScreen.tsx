@@ -315,6 +315,8 @@ export function RecordEditorScreen() {
     } catch (e) {
       log.error('Could not save the draft', e);
       busy.current = false;
+      // Nothing was kept: a user who leaves now, believing it saved, would lose the input.
+      toast.show(_('ERR_SAVE_DRAFT'), 'long');
       return;
     }
     toast.show(_('DRAFT_SAVED'), 'short');
@@ -324,22 +326,31 @@ export function RecordEditorScreen() {
   const _processDelete = useCallback(async () => {
     if (busy.current) return;
     busy.current = true;
+    let removed = 0;
     try {
       // A record fetched from the server without a uuid has no local copy to remove.
-      if (uuid !== null) await store.deleteReport(uuid);
+      if (uuid !== null) removed = await store.deleteReport(uuid);
     } catch (e) {
       log.error('Could not delete the record', e);
       busy.current = false;
+      toast.show(_('ERR_DELETE_RECORD'), 'long');
+      return;
+    }
+    if (mounted.current) setActionsVisible(false);
+    if (removed === 0) {
+      // Only the phone's own copies can be deleted; a record the server holds stays there, and
+      // the editor stays open on it rather than suggest it is gone.
+      busy.current = false;
+      toast.show(_('RECORD_NOT_ON_DEVICE'), 'long');
       return;
     }
     toast.show(_('RECORD_DELETED'), 'short');
-    if (mounted.current) setActionsVisible(false);
     leave(1);
   }, [store, uuid, toast, leave]);
 
   const _delete = useCallback(() => {
     if (busy.current) return;
-    setActionsVisible(false);
+    // The sheet stays behind the confirmation, so Cancel leaves everything as it was.
     dialog.alert(_('ALERT_DELETE_DRAFT'), _('ALERT_DELETE_DRAFT_MESSAGE'), [
       { text: _('CANCEL'), style: 'cancel' },
       { text: _('DELETE'), style: 'destructive', onPress: () => void _processDelete() },

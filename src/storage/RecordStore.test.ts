@@ -227,9 +227,12 @@ describe('sent log and problem records', () => {
   it('deleteReport removes the uuid from the drafts and the problem records', async () => {
     put(KEYS.DRAFTS, [record('a'), record('b')]);
     put(KEYS.PROBLEMS, [record('a'), record('c')]);
-    await store.deleteReport('a');
+    await expect(store.deleteReport('a')).resolves.toBe(2);
     expect(uuids(stored(KEYS.DRAFTS))).toEqual(['b']);
     expect(uuids(stored(KEYS.PROBLEMS))).toEqual(['c']);
+    // A record that was never on the phone (one from the server) removes nothing.
+    await expect(store.deleteReport('elsewhere')).resolves.toBe(0);
+    expect(uuids(stored(KEYS.DRAFTS))).toEqual(['b']);
   });
 
   it('deleteReport fails when one removal fails, the other still done', async () => {

@@ -102,8 +102,11 @@ export interface RecordStore {
   getProblemReports(formId?: FormIdFilter): Promise<Record[]>;
   addProblemReports(records: readonly Record[]): Promise<void>;
   deleteProblem(uuid: Id): Promise<void>;
-  /** Removes the uuid from the drafts and the problem records; fails when either fails. */
-  deleteReport(uuid: Id): Promise<void>;
+  /**
+   * Removes the uuid from the drafts and the problem records; fails when either fails. Gives
+   * how many copies it removed, so a caller can tell a record that never was on the phone.
+   */
+  deleteReport(uuid: Id): Promise<number>;
 
   setAssignments(assignments: readonly Assignment[]): Promise<void>;
   getAssignments(): Promise<Assignment[]>;
@@ -314,10 +317,14 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
     addProblemReports: (records) => changeList(KEYS.PROBLEMS, (list) => [...list, ...records]),
     deleteProblem: (uuid) => changeList(KEYS.PROBLEMS, withoutUuid(uuid)),
     deleteReport: async (uuid) => {
-      await Promise.all([
-        changeList(KEYS.DRAFTS, withoutUuid(uuid)),
-        changeList(KEYS.PROBLEMS, withoutUuid(uuid)),
-      ]);
+      let removed = 0;
+      const counting = (list: Record[]) => {
+        const kept = withoutUuid(uuid)(list);
+        removed += list.length - kept.length;
+        return kept;
+      };
+      await Promise.all([changeList(KEYS.DRAFTS, counting), changeList(KEYS.PROBLEMS, counting)]);
+      return removed;
     },
 
     setAssignments: (assignments) =>
