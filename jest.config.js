@@ -1,4 +1,7 @@
-/** Two projects: the app under jest-expo (Android flavour), the development server under Node. */
+/**
+ * Three projects: the app under jest-expo (Android flavour), the development server under Node,
+ * and the build scripts (native project and bundle checks) under Node.
+ */
 module.exports = {
   projects: [
     {
@@ -15,6 +18,12 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    {
+      displayName: 'build',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

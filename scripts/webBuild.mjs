@@ -2,19 +2,26 @@
 // `npm start` and the browser tests.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+const { settingsCacheKey } = createRequire(import.meta.url)('./settingsCacheKey.js');
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(ROOT, 'dist');
 export const NPX = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 export const EXPORT_ARGS = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
+// The settings the build in dist/ was made with: a build with other settings is another build.
+const SETTINGS_FILE = path.join(DIST, '.settings-key');
 
 const SOURCES = [
   'src',
   'index.ts',
   'app.config.ts',
   'babel.config.js',
+  'metro.config.js',
+  'plugins',
   'package.json',
   'package-lock.json',
 ];
@@ -45,6 +52,13 @@ export function staleReason() {
   } catch {
     return 'dist/ has no web build yet';
   }
+  let builtWith = null;
+  try {
+    builtWith = fs.readFileSync(SETTINGS_FILE, 'utf8').trim();
+  } catch {
+    // A build from before the settings were recorded: treated as made with other settings.
+  }
+  if (builtWith !== settingsCacheKey(process.env)) return 'made with other settings';
   const changed = SOURCES.filter((s) => newestUnder(path.join(ROOT, s)) > built);
   return changed.length ? `changed since the last build: ${changed.join(', ')}` : null;
 }
@@ -60,7 +74,10 @@ export function run(command, args) {
 /** Runs the export; resolves with null on success, else a readable account of the failure. */
 export async function exportWeb() {
   const result = await run(NPX, EXPORT_ARGS);
-  if (result.code === 0) return null;
+  if (result.code === 0) {
+    fs.writeFileSync(SETTINGS_FILE, `${settingsCacheKey(process.env)}\n`);
+    return null;
+  }
   if (result.error) return `could not run: ${result.error.message}`;
   return result.signal ? `stopped by ${result.signal}` : `exit code ${result.code}`;
 }

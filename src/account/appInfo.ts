@@ -2,10 +2,11 @@
  * The about screen's rules, without the screen: which published build counts as newer, how the
  * running update is named, and the addresses it opens.
  */
+import { deployment } from '@/app/deployment';
 import type { UpdateMetadata, UpdateStatus } from '@/platform/types';
 
 /** The build number of this client, compared with the newest published one. */
-export const BUILD_NUMBER = 32;
+export const BUILD_NUMBER = deployment.buildNumber;
 
 export const APK_PATH = '/apk/app-release.apk';
 

@@ -1,31 +1,50 @@
 import { Platform } from 'react-native';
 
-import { DEFAULTS, resolveDeployment, type DeploymentSettings } from './deploymentSettings';
+import {
+  DEFAULTS,
+  inspectDeployment,
+  type DeploymentProblem,
+  type DeploymentSettings,
+} from './deploymentSettings';
 
 function pageOrigin(): string | undefined {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
   return window.location?.origin;
 }
 
-function load(): DeploymentSettings {
-  try {
-    // Each variable is named in full so the bundler can put its value in at build time.
-    return resolveDeployment(
-      {
-        EXPO_PUBLIC_TRELVO_URI: process.env.EXPO_PUBLIC_TRELVO_URI,
-        EXPO_PUBLIC_TRELVO_DOWNLOAD_HOST: process.env.EXPO_PUBLIC_TRELVO_DOWNLOAD_HOST,
-        EXPO_PUBLIC_TRELVO_WEBSITE: process.env.EXPO_PUBLIC_TRELVO_WEBSITE,
-        EXPO_PUBLIC_TRELVO_CONTACT_EMAIL: process.env.EXPO_PUBLIC_TRELVO_CONTACT_EMAIL,
-        EXPO_PUBLIC_TRELVO_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_TRELVO_REQUEST_TIMEOUT_MS,
-      },
-      pageOrigin(),
-    );
-  } catch (e) {
-    // app.config.ts refuses a bad address at build time; this only guards odd page origins.
-    console.warn('Deployment settings rejected, using defaults:', (e as Error).message);
-    return DEFAULTS;
-  }
+function load(): { settings: DeploymentSettings; problems: DeploymentProblem[] } {
+  // Each variable is named in full so the bundler can put its value in at build time.
+  const { settings, problems } = inspectDeployment(
+    {
+      EXPO_PUBLIC_TRELVO_URI: process.env.EXPO_PUBLIC_TRELVO_URI,
+      EXPO_PUBLIC_TRELVO_DOWNLOAD_HOST: process.env.EXPO_PUBLIC_TRELVO_DOWNLOAD_HOST,
+      EXPO_PUBLIC_TRELVO_WEBSITE: process.env.EXPO_PUBLIC_TRELVO_WEBSITE,
+      EXPO_PUBLIC_TRELVO_CONTACT_EMAIL: process.env.EXPO_PUBLIC_TRELVO_CONTACT_EMAIL,
+      EXPO_PUBLIC_TRELVO_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_TRELVO_REQUEST_TIMEOUT_MS,
+      EXPO_PUBLIC_TRELVO_BUILD_NUMBER: process.env.EXPO_PUBLIC_TRELVO_BUILD_NUMBER,
+    },
+    pageOrigin(),
+  );
+  // The build refuses bad settings, so only a web page's own origin can be rejected here. The
+  // app then shows the problems instead of starting; the empty addresses below make sure nothing
+  // can reach a server nobody chose meanwhile.
+  return {
+    settings: {
+      serverUrl: settings.serverUrl ?? '',
+      downloadHost: settings.downloadHost ?? '',
+      website: settings.website ?? '',
+      contactEmail: settings.contactEmail ?? '',
+      requestTimeoutMs: settings.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs,
+      buildNumber: settings.buildNumber ?? DEFAULTS.buildNumber,
+    },
+    problems,
+  };
 }
 
+const loaded = load();
+
 /** The settings of this build, fixed for the life of the process. */
-export const deployment: DeploymentSettings = load();
+export const deployment: DeploymentSettings = loaded.settings;
+
+/** The settings this build or page rejected; the app starts only when there are none. */
+export const deploymentProblems: readonly DeploymentProblem[] = loaded.problems;

@@ -9,26 +9,65 @@ export interface DeploymentSettings {
   contactEmail: string;
   /** Milliseconds a server request may take before it is abandoned. */
   requestTimeoutMs: number;
+  /** This build's number, which the About check compares with the newest published one. */
+  buildNumber: number;
 }
 
-export interface DeploymentEnv {
-  EXPO_PUBLIC_TRELVO_URI?: string;
-  EXPO_PUBLIC_TRELVO_DOWNLOAD_HOST?: string;
-  EXPO_PUBLIC_TRELVO_WEBSITE?: string;
-  EXPO_PUBLIC_TRELVO_CONTACT_EMAIL?: string;
-  EXPO_PUBLIC_TRELVO_REQUEST_TIMEOUT_MS?: string;
+/** The native package's settings, which only the build reads. */
+export interface PackageSettings {
+  appName: string;
+  appId: string;
+  /** Version name shown to people ("1.0.0"). */
+  version: string;
+  /** Where over-the-air updates are published; null turns updates off. */
+  updatesUrl: string | null;
+  runtimeVersionPolicy: 'appVersion' | 'nativeVersion' | 'fingerprint';
+  channel: string;
+}
+
+export type DeploymentEnv = Record<string, string | undefined>;
+
+export interface DeploymentProblem {
+  /** The environment variable whose value was rejected. */
+  variable: string;
+  value: string;
+  /** Where the value came from when the variable itself was not set. */
+  note: string;
+  reason: string;
+}
+
+export class DeploymentError extends Error {
+  readonly problems: DeploymentProblem[];
 }
 
 export const DEFAULTS: DeploymentSettings;
 
-/**
- * Checks a server address: https, or http only for a loopback host (a development server on
- * this machine). Returns it without a trailing slash; throws with a readable reason otherwise.
- */
-export function checkServerAddress(value: string, name?: string): string;
+/** Every variable that changes what a build carries. */
+export const BUILD_VARIABLES: readonly string[];
 
 /**
- * Resolves the settings from the environment. `pageOrigin` is the web page's own origin: the
- * browser build talks to the server that served it unless told otherwise.
+ * Checks a server address: scheme, host, optional port and path; https, or http only for a
+ * loopback host. Returns it without a trailing slash; throws with a readable reason otherwise.
  */
+export function serverAddress(value: string): string;
+
+/**
+ * The settings and what is wrong with them; a rejected setting's field is null. `pageOrigin` is
+ * the web page's own origin, taken as the server when none is set.
+ */
+export function inspectDeployment(
+  env: DeploymentEnv,
+  pageOrigin?: string,
+): {
+  settings: { [K in keyof DeploymentSettings]: DeploymentSettings[K] | null };
+  problems: DeploymentProblem[];
+};
+
+/** The settings; throws a DeploymentError naming every rejected one. */
 export function resolveDeployment(env: DeploymentEnv, pageOrigin?: string): DeploymentSettings;
+
+/** The app's and the package's settings; throws a DeploymentError naming every rejected one. */
+export function resolveBuild(env: DeploymentEnv): {
+  deployment: DeploymentSettings;
+  package: PackageSettings;
+};

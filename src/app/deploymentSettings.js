@@ -1,44 +1,245 @@
-// Deployment settings, read from EXPO_PUBLIC_* variables at build time. Plain CommonJS so that
-// both app.config.ts (which checks them when a build starts, in Node, without a TypeScript
-// loader for its imports) and the app itself use the same rules. Types: deploymentSettings.d.ts.
-
-const DEFAULTS = {
-  serverUrl: 'https://demo.trelvo.org',
-  downloadHost: 'https://downloads.trelvo.org',
-  website: 'https://www.trelvo.org',
-  contactEmail: 'support@trelvo.org',
-  requestTimeoutMs: 60000,
-};
+// Deployment settings, read from environment variables at build time. Plain CommonJS so that
+// app.config.ts (which checks them when a build starts, in Node, without a TypeScript loader for
+// its imports), metro.config.js and the app itself use the same rules.
+// Types: deploymentSettings.d.ts.
+//
+// A setting that is given but wrong is never replaced by its default: a build that silently
+// talks to the demo server instead of the one it was meant for sends health records to the wrong
+// place. Every rejected setting is reported by its variable's name, all of them at once.
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// Android refuses a versionCode above this.
+const MAX_BUILD_NUMBER = 2100000000;
+const RUNTIME_VERSION_POLICIES = ['appVersion', 'nativeVersion', 'fingerprint'];
 
-function checkServerAddress(value, name = 'server address') {
+/**
+ * A server address: scheme, host, optional port and path, nothing more. https, except http for a
+ * development server on this machine. Returns it without a trailing slash, since request paths
+ * are appended to it as they stand.
+ */
+function serverAddress(value) {
+  if (/\s/.test(value)) throw new Error('must not contain spaces');
   let url;
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`${name} "${value}" is not a valid address`);
+    throw new Error('is not an address (expected e.g. https://trelvo.example.org)');
   }
   const loopback = LOOPBACK.test(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
-    throw new Error(`${name} "${value}" must use https (http is allowed only for localhost)`);
+    throw new Error('must use https (http is allowed only for localhost)');
   }
-  return value.replace(/\/+$/, '');
+  if (url.username || url.password) throw new Error('must not carry a user name or password');
+  // A bare "?" or "#" leaves search and hash empty, so the text itself is checked.
+  if (value.includes('?')) throw new Error('must not carry a query ("?...")');
+  if (value.includes('#')) throw new Error('must not carry a fragment ("#...")');
+  return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
-function resolveDeployment(env, pageOrigin) {
-  const server = env.EXPO_PUBLIC_TRELVO_URI || pageOrigin || DEFAULTS.serverUrl;
-  const timeout = Number(env.EXPO_PUBLIC_TRELVO_REQUEST_TIMEOUT_MS);
-  return {
-    serverUrl: checkServerAddress(server),
-    downloadHost: checkServerAddress(
-      env.EXPO_PUBLIC_TRELVO_DOWNLOAD_HOST || DEFAULTS.downloadHost,
-      'download host',
-    ),
-    website: env.EXPO_PUBLIC_TRELVO_WEBSITE || DEFAULTS.website,
-    contactEmail: env.EXPO_PUBLIC_TRELVO_CONTACT_EMAIL || DEFAULTS.contactEmail,
-    requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULTS.requestTimeoutMs,
+/** A web page to open: an http(s) address, or a bare host taken as https. */
+function webPage(value) {
+  if (/\s/.test(value)) throw new Error('must not contain spaces');
+  const full = /^[a-z][a-z0-9+.-]*:/i.test(value) ? value : `https://${value}`;
+  let url;
+  try {
+    url = new URL(full);
+  } catch {
+    throw new Error('is not a web address');
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || !url.hostname) {
+    throw new Error('is not a web address');
+  }
+  return value;
+}
+
+function email(value) {
+  if (!EMAIL.test(value)) throw new Error('is not an e-mail address');
+  return value;
+}
+
+function wholeNumber(max) {
+  return (value) => {
+    if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > max) {
+      throw new Error(`must be a whole number from 1 to ${max}`);
+    }
+    return Number(value);
   };
 }
 
-module.exports = { DEFAULTS, checkServerAddress, resolveDeployment };
+function versionName(value) {
+  if (!/^[0-9A-Za-z][0-9A-Za-z.+-]{0,63}$/.test(value)) {
+    throw new Error('must be a version such as 1.2.0');
+  }
+  return value;
+}
+
+function appId(value) {
+  if (!ANDROID_PACKAGE.test(value)) {
+    throw new Error('must be an Android application id such as org.example.collect');
+  }
+  return value;
+}
+
+function appName(value) {
+  if (!value.trim() || value.length > 50 || /[\u0000-\u001f]/.test(value)) {
+    throw new Error('must be a name of 1 to 50 characters');
+  }
+  return value;
+}
+
+function oneOf(choices) {
+  return (value) => {
+    if (!choices.includes(value)) throw new Error(`must be one of ${choices.join(', ')}`);
+    return value;
+  };
+}
+
+function channelName(value) {
+  if (!/^[A-Za-z0-9._-]{1,64}$/.test(value)) {
+    throw new Error('must be letters, digits, ".", "-" or "_"');
+  }
+  return value;
+}
+
+/**
+ * The settings the app's code reads (carried in the bundle), by field: the variable that sets
+ * it, its default and its check. Each variable is also named in full in deployment.ts, where the
+ * bundler puts its value in.
+ */
+const APP_SETTINGS = {
+  serverUrl: {
+    variable: 'EXPO_PUBLIC_TRELVO_URI',
+    default: 'https://demo.trelvo.org',
+    check: serverAddress,
+  },
+  downloadHost: {
+    variable: 'EXPO_PUBLIC_TRELVO_DOWNLOAD_HOST',
+    default: 'https://downloads.trelvo.org',
+    check: serverAddress,
+  },
+  website: {
+    variable: 'EXPO_PUBLIC_TRELVO_WEBSITE',
+    default: 'https://www.trelvo.org',
+    check: webPage,
+  },
+  contactEmail: {
+    variable: 'EXPO_PUBLIC_TRELVO_CONTACT_EMAIL',
+    default: 'support@trelvo.org',
+    check: email,
+  },
+  requestTimeoutMs: {
+    variable: 'EXPO_PUBLIC_TRELVO_REQUEST_TIMEOUT_MS',
+    default: 60000,
+    check: wholeNumber(3600000),
+  },
+  buildNumber: {
+    variable: 'EXPO_PUBLIC_TRELVO_BUILD_NUMBER',
+    default: 32,
+    check: wholeNumber(MAX_BUILD_NUMBER),
+  },
+};
+
+/** Settings of the native package and its updates, read only by app.config.ts. */
+const PACKAGE_SETTINGS = {
+  appName: { variable: 'EXPO_PUBLIC_TRELVO_APP_NAME', default: 'TRELVO Mobile', check: appName },
+  appId: { variable: 'EXPO_PUBLIC_TRELVO_APP_ID', default: 'org.trelvo.collect', check: appId },
+  version: { variable: 'EXPO_PUBLIC_TRELVO_VERSION', default: '1.0.0', check: versionName },
+  updatesUrl: { variable: 'EXPO_UPDATES_URL', default: null, check: serverAddress },
+  runtimeVersionPolicy: {
+    variable: 'EXPO_UPDATES_RUNTIME_VERSION_POLICY',
+    default: 'appVersion',
+    check: oneOf(RUNTIME_VERSION_POLICIES),
+  },
+  channel: { variable: 'EXPO_UPDATES_CHANNEL', default: 'production', check: channelName },
+};
+
+const DEFAULTS = Object.fromEntries(
+  Object.entries(APP_SETTINGS).map(([field, s]) => [field, s.default]),
+);
+
+class DeploymentError extends Error {
+  constructor(problems) {
+    super(
+      `Rejected deployment setting${problems.length > 1 ? 's' : ''}:\n` +
+        problems.map((p) => `  ${p.variable}${p.note ? ` ${p.note}` : ''}: ${p.reason}`).join('\n'),
+    );
+    this.name = 'DeploymentError';
+    this.problems = problems;
+  }
+}
+
+/** Reads each setting of `table`; a missing or empty variable takes the default. */
+function readTable(table, env, fallbacks = {}) {
+  const settings = {};
+  const problems = [];
+  for (const [field, setting] of Object.entries(table)) {
+    const given = env[setting.variable];
+    let value = given;
+    let note = '';
+    if (value === undefined || value === '') {
+      value = fallbacks[field]?.value;
+      note = fallbacks[field]?.note ?? '';
+    }
+    if (value === undefined || value === '') {
+      settings[field] = setting.default;
+      continue;
+    }
+    try {
+      settings[field] = setting.check(String(value));
+    } catch (e) {
+      settings[field] = null;
+      problems.push({ variable: setting.variable, value: String(value), note, reason: e.message });
+    }
+  }
+  return { settings, problems };
+}
+
+/**
+ * The app's settings and what is wrong with them. A rejected setting's field is null, so nothing
+ * can use a value nobody chose. `pageOrigin` is the web page's own origin: the browser build
+ * talks to the server that served it unless told otherwise.
+ */
+function inspectDeployment(env, pageOrigin) {
+  const fallbacks = pageOrigin
+    ? {
+        serverUrl: {
+          value: pageOrigin,
+          note: `(not set, so this page's own address ${pageOrigin} was taken)`,
+        },
+      }
+    : {};
+  return readTable(APP_SETTINGS, env, fallbacks);
+}
+
+/** The app's settings; throws a DeploymentError naming every rejected one. */
+function resolveDeployment(env, pageOrigin) {
+  const { settings, problems } = inspectDeployment(env, pageOrigin);
+  if (problems.length) throw new DeploymentError(problems);
+  return settings;
+}
+
+/** Everything a build needs: the app's settings and the package's. Throws like resolveDeployment. */
+function resolveBuild(env) {
+  const app = inspectDeployment(env);
+  const pkg = readTable(PACKAGE_SETTINGS, env);
+  const problems = [...app.problems, ...pkg.problems];
+  if (problems.length) throw new DeploymentError(problems);
+  return { deployment: app.settings, package: pkg.settings };
+}
+
+/** Every variable that changes what a build carries, for keying caches and stale checks. */
+const BUILD_VARIABLES = [...Object.values(APP_SETTINGS), ...Object.values(PACKAGE_SETTINGS)].map(
+  (s) => s.variable,
+);
+
+module.exports = {
+  BUILD_VARIABLES,
+  DEFAULTS,
+  DeploymentError,
+  inspectDeployment,
+  resolveBuild,
+  resolveDeployment,
+  serverAddress,
+};

@@ -24,6 +24,11 @@ export const en = {
   INSTALLING_UPDATE: 'Installing update...',
   TRELVO_UPDATED: 'TRELVO is up to date',
   UPDATE_INSTALLED: 'Update installed',
+  SETTINGS_REJECTED: 'This copy of the app is set up wrongly',
+  SETTINGS_REJECTED_HELP:
+    'It was built or served with settings it cannot use, listed below, so it sends nothing anywhere. Ask whoever set up this address to correct them.',
+  STORE_LOCKED:
+    'The records on this phone cannot be opened: the phone did not release their key. Nothing was deleted. Restart the phone and open the app again; if this goes on, contact your supervisor before reinstalling the app.',
 
   EMAIL: 'Email',
   NO_DATA_CONNECTION: 'No data connection available',

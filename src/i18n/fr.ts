@@ -21,6 +21,11 @@ export const fr: TranslatedTable = {
   INSTALLING_UPDATE: 'Installation de la mise à jour...',
   TRELVO_UPDATED: 'TRELVO est à jour',
   UPDATE_INSTALLED: 'Mise à jour installée',
+  SETTINGS_REJECTED: "Cette copie de l'application est mal configurée",
+  SETTINGS_REJECTED_HELP:
+    "Elle a été construite ou servie avec des réglages inutilisables, listés ci-dessous ; elle n'envoie donc rien nulle part. Demandez à la personne qui a mis en place cette adresse de les corriger.",
+  STORE_LOCKED:
+    "Les enregistrements de ce téléphone ne peuvent pas être ouverts : le téléphone n'a pas fourni leur clé. Rien n'a été supprimé. Redémarrez le téléphone et rouvrez l'application ; si le problème persiste, contactez votre superviseur avant de réinstaller l'application.",
 
   EMAIL: 'Adresse e-mail',
   NO_DATA_CONNECTION: 'Aucune connexion de données disponible',

@@ -318,10 +318,10 @@ describe('the list entries', () => {
 describe('the tables', () => {
   const keys = (table: object) => Object.keys(table).sort();
 
-  it('hold 241, 240 and 240 keys', () => {
-    expect(keys(en)).toHaveLength(241);
-    expect(keys(fr)).toHaveLength(240);
-    expect(keys(ar)).toHaveLength(240);
+  it('hold 244, 243 and 243 keys', () => {
+    expect(keys(en)).toHaveLength(244);
+    expect(keys(fr)).toHaveLength(243);
+    expect(keys(ar)).toHaveLength(243);
   });
 
   // Texts that once read wrongly in a language: a title that said the opposite of its dialog,
