@@ -12,8 +12,11 @@ import { createFakeServices, jsonResponse, type FakeServices } from '@/platform/
 import type { StoredRecord } from '@/storage/types';
 
 import { fakeServer, type ActionHandler } from '../../test/fakeServer';
+import { fixDate } from '../../test/clock';
+import { watchListeners } from '../../test/eventListeners';
 import { renderWithApp } from '../../test/renderWithApp';
 import { formScreens } from './screens';
+import { entriesOf } from './testing';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navRef = createNavigationContainerRef<RootStackParamList>();
@@ -69,6 +72,7 @@ function Below({ label }: { label: string }) {
 }
 const HomeStandIn = () => <Below label="Home below" />;
 const OverviewStandIn = () => <Below label="Overview below" />;
+const AboveStandIn = () => <Below label="Screen above" />;
 
 interface Setup {
   role?: string;
@@ -113,6 +117,7 @@ function renderEditor({
         <Stack.Screen name="HOME" component={HomeStandIn} />
         <Stack.Screen name="ASSIGNMENT" component={OverviewStandIn} />
         <Stack.Screen name={route} component={entry.component} options={{ title: entry.title() }} />
+        <Stack.Screen name="SETTINGS" component={AboveStandIn} />
       </Stack.Navigator>
     </NavigationContainer>,
     { services },
@@ -217,6 +222,25 @@ describe('RecordEditorScreen layout', () => {
     expect(await screen.findByText(label)).toBeTruthy();
   });
 
+  it.each<[number, string, string]>([
+    [4, 'Zodarovide', 'W10'],
+    [102, 'Ravaruze', 'W10'],
+    [4, 'Ravaruze', 'W9'],
+  ])(
+    'form %s of account %s offers %s first for a weekly record on a Saturday',
+    async (id, account, week) => {
+      fixDate('2026-03-07T09:00:00Z');
+      try {
+        const weekly = { ...CASES, id, features: { INTERVAL_REPORTING: { interval: 'WEEK' } } };
+        renderEditor({ account, params: { form: weekly, data: NEW_SEED } });
+        await screen.findByText('Record Date*');
+        expect(entriesOf('Record Date')[1]).toBe(week);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
   it('survives route data that is missing or malformed', async () => {
     renderEditor({ params: { form: 'nonsense' as never, data: undefined } });
     expect(await screen.findByText('Record Details *')).toBeTruthy();
@@ -257,13 +281,28 @@ describe('the actions sheet', () => {
     expect(screen.queryByText('Submit')).toBeNull();
   });
 
-  it('stops listening once the editor is closed', async () => {
+  it('leaves the sheet shut while another screen is above the editor', async () => {
     renderEditor({ params: { form: DAILY, assignment: ASSIGNMENT, data: NEW_SEED } });
     await screen.findByText('Daily Event Log');
+    act(() => navRef.navigate('SETTINGS'));
+    await screen.findByText('Screen above');
+    act(() => Utils.emit(EVENTS.SHOW_FORM_ACTIONS));
+    // The screen below is still drawn, only hidden: look there too.
+    expect(screen.queryByText('Submit', { includeHiddenElements: true })).toBeNull();
+    act(() => navRef.goBack());
+    act(() => Utils.emit(EVENTS.SHOW_FORM_ACTIONS));
+    expect(screen.getByText('Submit')).toBeTruthy();
+  });
+
+  it('stops listening once the editor is closed', async () => {
+    const listeners = watchListeners();
+    renderEditor({ params: { form: DAILY, assignment: ASSIGNMENT, data: NEW_SEED } });
+    await screen.findByText('Daily Event Log');
+    expect(listeners.count(EVENTS.SHOW_FORM_ACTIONS)).toBe(1);
     act(() => navRef.goBack());
     await waitFor(() => expect(top()).toBe('ASSIGNMENT'));
-    expect(() => Utils.emit(EVENTS.SHOW_FORM_ACTIONS)).not.toThrow();
-    expect(screen.queryByText('Submit')).toBeNull();
+    expect(listeners.count(EVENTS.SHOW_FORM_ACTIONS)).toBe(0);
+    jest.restoreAllMocks();
   });
 });
 

@@ -35,6 +35,7 @@ const DEFINITION: FormDefinition = {
         fields: {
           male: { type: 'number', required: true },
           female: { type: 'number' },
+          pregnant: { type: 'number', required: true, ...WHEN_SICK },
         },
       },
       o5: {
@@ -92,7 +93,11 @@ describe('validate: required fields', () => {
       { 'cases.u5.male': '' },
       { 'cases.u5.male': REQUIRED },
     ],
-    ['a shown conditional field', { sick: 'yes' }, { onset: REQUIRED, 'cases.o5.male': REQUIRED }],
+    [
+      'a shown conditional field',
+      { sick: 'yes' },
+      { onset: REQUIRED, 'cases.u5.pregnant': REQUIRED, 'cases.o5.male': REQUIRED },
+    ],
   ])('reports %s', (_name, change, expected) => {
     expect(validate(input({ data: { ...COMPLETE, ...change } }))).toEqual(expected);
   });
