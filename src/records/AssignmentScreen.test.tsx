@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { resetSession } from '@/app/session';
+import type { RouteName } from '@/app/navigation/routes';
+import { resetSession, session } from '@/app/session';
 import { EVENTS, Utils } from '@/app/Utils';
 import { createFakeServices } from '@/platform/testing';
 import type { Assignment } from '@/storage/types';
@@ -8,6 +9,7 @@ import type { Assignment } from '@/storage/types';
 import { fakeServer } from '../../test/fakeServer';
 import { renderMain } from '../../test/renderWithApp';
 import { newDraftSeed } from './AssignmentScreen';
+import { opened, renderRoute } from './routeHarness';
 
 const FORM: Assignment = {
   form_id: 5,
@@ -77,12 +79,43 @@ describe('AssignmentScreen', () => {
   });
 
   it('seeds a new record with the signed-in user and no answers', () => {
+    session.USER = { id: '7', role: 'USER' };
     expect(newDraftSeed()).toEqual({
       data: {},
       location_id: null,
       data_date: null,
-      created_by: null,
+      created_by: '7',
       status: 'DRAFT',
     });
   });
 });
+
+describe('AssignmentScreen actions', () => {
+  const form = { id: 5, name: 'Weekly Surveillance', definition: {}, features: {} };
+
+  it.each<[string, string, RouteName, Record<string, unknown>]>([
+    ['USER', 'Create New', 'FORM', { form, assignment: form, data: newSeedOf('7') }],
+    ['ACCOUNT_ADMIN', 'Browse', 'BROWSER', { config: form }],
+    ['USER', 'Drafts (0)', 'DRAFTS', { data: form }],
+    ['USER', 'Queued', 'QUEUE', { data: form }],
+    ['USER', 'Sent', 'SENT', { data: form }],
+  ])('as %s, %s opens %s with the form', async (role, row, route, params) => {
+    renderRoute('ASSIGNMENT', { data: form }, role);
+    fireEvent.press(await screen.findByText(row));
+    expect(await screen.findByText(`Opened ${route}`)).toBeTruthy();
+    expect(opened).toEqual([{ route, params }]);
+  });
+
+  it('counts the drafts again on coming back', async () => {
+    const { services } = renderRoute('ASSIGNMENT', { data: form });
+    fireEvent.press(await screen.findByText('Drafts (0)'));
+    await screen.findByText('Opened DRAFTS');
+    services.kv.data.set('@DATA:drafts', JSON.stringify([{ uuid: 'a', form_id: 5 }]));
+    fireEvent.press(screen.getByText('Opened DRAFTS'));
+    expect(await screen.findByText('Drafts (1)')).toBeTruthy();
+  });
+});
+
+function newSeedOf(createdBy: string) {
+  return { data: {}, location_id: null, data_date: null, created_by: createdBy, status: 'DRAFT' };
+}

@@ -160,6 +160,19 @@ describe('HomeScreen for an administrator', () => {
     expect(formsCache.FORMS).toEqual(SERVER_FORMS);
   });
 
+  it('shows the forms it fetched before at once, while asking again', async () => {
+    formsCache.FORMS = SERVER_FORMS;
+    const s = services();
+    const server = s.http.handler;
+    // The list asks for the forms again; hold that answer so only the kept list can show.
+    s.http.handler = (req) =>
+      req.body?.includes('com.trelvo.forms') ? new Promise(() => undefined) : server(req);
+    renderMain('ACCOUNT_ADMIN', { services: s });
+    expect(screen.getByText('Case Investigation')).toBeTruthy();
+    expect(screen.queryByText('Loading forms...')).toBeNull();
+    await screen.findByText('Connected');
+  });
+
   it('says forms need a connection, hides alerts and shows the notice while offline', async () => {
     const s = services({ '@DATA:drafts': [{ uuid: 'a' }] }, false);
     await home('ACCOUNT_ADMIN', s);

@@ -1,5 +1,6 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { setLogSink } from '@/app/log';
 import { resetSession } from '@/app/session';
@@ -237,10 +238,14 @@ describe('the filter panel', () => {
     await pickLocation();
     await pickDay('After', new Date(2026, 0, 10));
     await pickDay('Before', new Date(2026, 1, 20));
+    const scrolled = jest.mocked(ScrollView.prototype.scrollTo);
+    scrolled.mockClear();
     fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
     await act(async () => undefined);
     expect(queries().at(-1)).toEqual([5, 'f1', '2026-01-10', '2026-02-20', 0]);
     expect(screen.queryByRole('button', { name: 'Apply' })).toBeNull();
+    // The new list is shown from its top, not from where the old one was scrolled to.
+    expect(scrolled).toHaveBeenCalledWith(expect.objectContaining({ y: 0, animated: false }));
     // The list starts again: only the first page, and paging goes on with the filters.
     expect(screen.queryByRole('button', { name: /^Clinic 21,/ })).toBeNull();
     await scrollTo(0);

@@ -1,7 +1,7 @@
 /**
- * For screen tests of the record lists: one route of the stack opened with its route data, over
- * the fake device services, with stand-ins for the screens the lists open that record the data
- * they were opened with (each stand-in goes back when tapped).
+ * For screen tests of the record screens: one route of the stack opened with its route data, over
+ * the fake device services, with stand-ins for every other route that record the data they were
+ * opened with (each stand-in goes back when tapped).
  */
 import {
   NavigationContainer,
