@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { resetSession } from '@/app/session';
 import { EVENTS, Utils } from '@/app/Utils';
@@ -173,6 +173,22 @@ describe('AlertListScreen', () => {
     await waitFor(() =>
       expect(server.actions('com.trelvo.alert').map((c) => c.args)).toEqual([['a4']]),
     );
+  });
+
+  it.each([
+    [true, 1],
+    [undefined, 0],
+  ])('with the reload flag %s, a change of list loads %i more times', async (flag, loads) => {
+    const { server, navigation } = renderAlertStack([{ name: 'HOME' }, { name: 'ALERTS' }], {
+      'com.trelvo.alerts.open': reply(LISTS),
+      'com.trelvo.alerts.monitored': reply({ alerts: [], alarms: [] }),
+    });
+    await screen.findByText('Lakeside');
+    alertFlags.RELOAD_ALERTS = flag;
+    act(() => navigation.setParams({ open: false } as never));
+    await settle();
+    expect(server.actions('com.trelvo.alerts.monitored')).toHaveLength(loads);
+    expect(alertFlags.RELOAD_ALERTS).toBe(flag === undefined ? undefined : false);
   });
 
   it('reloads when it comes back into view', async () => {

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { RouteName } from '@/app/navigation/routes';
 import { resetSession } from '@/app/session';
 
 import { alertFlags } from './reloadFlag';
@@ -13,6 +14,7 @@ function outcomeScreen(
   stageRecord: unknown,
   alert: object = ALERT,
   action: Handler = reply({ alert: ALERT }),
+  standIns: RouteName[] = [],
 ) {
   return renderAlertStack(
     [
@@ -27,6 +29,8 @@ function outcomeScreen(
       'com.trelvo.alert.stage': reply(stageRecord),
       'com.trelvo.alert.action': action,
     },
+    undefined,
+    standIns,
   );
 }
 
@@ -106,6 +110,19 @@ describe('OutcomeScreen', () => {
     // The open list is reloaded only when the alert has left it.
     const reloaded = server.actions('com.trelvo.alerts.open').length - loadsBefore;
     expect(reloaded).toBe(route === 'ALERTS' ? 1 : 0);
+  });
+
+  it.each([
+    ['Discard', true, 'ALERTS'],
+    ['Respond', true, 'ALERTS'],
+    ['Monitor', undefined, 'ALERT'],
+  ])('after "%s" the alert list is told to reload: %s', async (label, flag, route) => {
+    const { currentRoute } = outcomeScreen({}, ALERT, reply({ alert: ALERT }), ['ALERTS']);
+    await settle();
+    pick('Outcome', label);
+    submit();
+    await waitFor(() => expect(currentRoute()?.name).toBe(route));
+    expect(alertFlags.RELOAD_ALERTS).toBe(flag);
   });
 
   it('opens a submitted record read-only, with its outcome and comments', async () => {

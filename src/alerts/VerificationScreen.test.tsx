@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { RouteName } from '@/app/navigation/routes';
 import { resetSession } from '@/app/session';
 
 import { alertFlags } from './reloadFlag';
@@ -17,7 +18,17 @@ const ALERT = { uuid: 'a1', alarm_id: 'm', stage: 'VERIFICATION', location_name:
 const ALARM = { uuid: 'm', name: 'Measles', ds_interval: 'WEEK' };
 type Handler = (...args: unknown[]) => unknown;
 
-function verification(stageRecord: unknown, action: Handler = reply({ alert: ALERT })) {
+interface StackOptions {
+  /** Alert routes shown as stand-ins, to see what reaches them. */
+  standIns?: RouteName[];
+  openList?: Handler;
+}
+
+function verification(
+  stageRecord: unknown,
+  action: Handler = reply({ alert: ALERT }),
+  { standIns = [], openList = reply({ alerts: [ALERT], alarms: [ALARM] }) }: StackOptions = {},
+) {
   const utils = renderAlertStack(
     [
       { name: 'HOME' },
@@ -26,12 +37,14 @@ function verification(stageRecord: unknown, action: Handler = reply({ alert: ALE
       { name: 'VERIFICATION', params: { alert: ALERT } },
     ],
     {
-      'com.trelvo.alerts.open': reply({ alerts: [ALERT], alarms: [ALARM] }),
+      'com.trelvo.alerts.open': openList,
       'com.trelvo.alert': reply(ALERT),
       'com.trelvo.alert.stage':
         typeof stageRecord === 'function' ? (stageRecord as Handler) : reply(stageRecord),
       'com.trelvo.alert.action': action,
     },
+    undefined,
+    standIns,
   );
   return utils;
 }
@@ -117,16 +130,39 @@ describe('VerificationScreen', () => {
   });
 
   it('after a discard lands on the open alert list, reloaded', async () => {
-    const { server, currentRoute } = verification({});
+    let discarded = false;
+    // The server's open list holds the alert until it is discarded.
+    const open = { alerts: [ALERT], alarms: [ALARM] };
+    const emptied = { alerts: [], alarms: [ALARM] };
+    const { currentRoute } = verification(
+      {},
+      () => {
+        discarded = true;
+        return { data: { alert: ALERT } };
+      },
+      { openList: () => ({ data: discarded ? emptied : open }) },
+    );
     await settle();
-    const loadsBefore = server.actions('com.trelvo.alerts.open').length;
     fireEvent.changeText(triage(), 'Data entry error');
     pick('Outcome', 'Discard');
     submit();
     await waitFor(() => expect(currentRoute()?.name).toBe('ALERTS'));
+    await waitFor(() => expect(screen.queryByRole('button', { name: /^Lakeside/ })).toBeNull());
+    expect(screen.getByText('Measles')).toBeTruthy();
+  });
+
+  it.each([
+    ['Discard', true, 'ALERTS'],
+    ['Monitor', undefined, 'ALERT'],
+    ['Start Risk Assessment', undefined, 'ALERT'],
+  ])('after "%s" the alert list is told to reload: %s', async (label, flag, route) => {
+    const { currentRoute } = verification({}, reply({ alert: ALERT }), { standIns: ['ALERTS'] });
     await settle();
-    expect(server.actions('com.trelvo.alerts.open').length).toBe(loadsBefore + 1);
-    expect(alertFlags.RELOAD_ALERTS).toBe(false);
+    fireEvent.changeText(triage(), 'Seen');
+    pick('Outcome', label);
+    submit();
+    await waitFor(() => expect(currentRoute()?.name).toBe(route));
+    expect(alertFlags.RELOAD_ALERTS).toBe(flag);
   });
 
   it.each([

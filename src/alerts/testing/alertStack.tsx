@@ -39,12 +39,14 @@ export interface StackEntry {
 
 /**
  * Renders the alert screens in a stack that already holds `entries` (the last one on top), over
- * a fake server answering from `actions`. Other folders' screens stand in as `OtherScreen`.
+ * a fake server answering from `actions`. Other folders' screens stand in as `OtherScreen`, and
+ * so do the alert routes named in `standIns`.
  */
 export function renderAlertStack(
   entries: StackEntry[],
   actions: Record<string, ActionHandler>,
   services: FakeServices = createFakeServices(),
+  standIns: RouteName[] = [],
 ) {
   logged.length = 0;
   setLogSink((level, message) => logged.push(`${level}: ${message}`));
@@ -66,7 +68,7 @@ export function renderAlertStack(
           <Stack.Screen
             key={name}
             name={name as RouteName}
-            component={entry.component}
+            component={standIns.includes(name as RouteName) ? OtherScreen : entry.component}
             options={{ title: entry.title() }}
             initialParams={name === 'ALERTS_MONITORED' ? { open: false } : undefined}
           />
@@ -78,7 +80,7 @@ export function renderAlertStack(
   /** The header's back control is native and absent in Jest; this does what it does. */
   const goBack = () => act(() => navigation.goBack());
   const currentRoute = () => navigation.getCurrentRoute();
-  return { ...utils, server, services, goBack, currentRoute };
+  return { ...utils, server, services, goBack, currentRoute, navigation };
 }
 
 /** Lets pending replies and the renders they cause settle. */
