@@ -8,6 +8,7 @@ import { createFakeServices, networkFailure, type FakeServices } from '@/platfor
 import type { HttpResponse, UpdateDialogTexts } from '@/platform/types';
 
 import { fakeServer } from '../../test/fakeServer';
+import { headerTitle } from '../../test/header';
 import { renderMain } from '../../test/renderWithApp';
 
 const SETTINGS_KEY = '@DATA:settings';
@@ -102,8 +103,10 @@ describe('SettingsScreen', () => {
     await openSettings(s);
     fireEvent.changeText(screen.getByLabelText('Mobile #'), '0244 000 111');
     fireEvent(screen.getByLabelText('Language'), 'onValueChange', 'fr', 1);
+    expect(headerTitle()).toBe('Settings');
     save();
     await screen.findByText('N° de portable');
+    expect(headerTitle()).toBe('Paramètres');
     expect(screen.getByText('Langue')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Enregistrer les modifications' })).toBeTruthy();
     expect(screen.queryByText('Mobile #')).toBeNull();
