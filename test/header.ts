@@ -5,6 +5,8 @@ import { screen } from '@testing-library/react-native';
  * its title is only found as a property of the header's configuration element.
  */
 export function headerTitle(): string | undefined {
-  const headers = screen.UNSAFE_root.findAll((node) => node.type === 'RNSScreenStackHeaderConfig');
+  const headers = screen.UNSAFE_root.findAll(
+    (node: { type: unknown }) => node.type === 'RNSScreenStackHeaderConfig',
+  );
   return headers.at(-1)?.props.title;
 }
