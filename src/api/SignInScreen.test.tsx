@@ -35,6 +35,15 @@ async function signIn(email = 'field@trelvo.test', password = 'secret-pw') {
   await act(async () => fireEvent.press(screen.getByText('Login')));
 }
 
+/** Presses Login without waiting for the whole sign-in, which may wait on a dialog. */
+async function startSignIn() {
+  fireEvent.changeText(screen.getByPlaceholderText('Email'), 'field@trelvo.test');
+  fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret-pw');
+  await act(async () => {
+    fireEvent.press(screen.getByText('Login'));
+  });
+}
+
 const loginRequests = (s: FakeServices) => s.http.requests.filter((r) => r.url.endsWith('/login'));
 
 beforeEach(() => resetSession());
@@ -177,11 +186,67 @@ describe('SignInScreen success', () => {
     expect(lines.join('\n')).not.toContain('tok-9');
   });
 
-  it('hands over even when the first sync fails', async () => {
-    const runSync = jest.fn(async () => Promise.reject({ err: true, code: 'PERSIST_USER_ERR' }));
-    const { onLoginSuccess } = setup(() => jsonResponse({ token: 'tok-9' }), runSync);
-    await signIn();
-    await waitFor(() => expect(onLoginSuccess).toHaveBeenCalledWith('tok-9'));
+  describe('when the first sync fails', () => {
+    const FAILED =
+      'You are signed in, but your forms and details could not be downloaded from the server.';
+
+    /** A run that fails with `code`, having stored the user's details first when `stored`. */
+    function failingRun(
+      services: () => FakeServices,
+      stored: boolean,
+      code = 'PERSIST_ASSIGNMENTS_ERROR',
+    ) {
+      return jest.fn(async (): Promise<never[]> => {
+        if (stored) services().kv.data.set('@SETTINGS:id', '7');
+        throw { err: true, code };
+      });
+    }
+
+    it('says so with its code and goes on into the app when the details were stored', async () => {
+      let services: FakeServices | null = null;
+      const runSync = failingRun(() => services!, true);
+      const setUp = setup(() => jsonResponse({ token: 'tok-9' }), runSync);
+      services = setUp.services;
+      await startSignIn();
+      await waitFor(() =>
+        expect(setUp.services.dialog.last).toMatchObject({
+          title: 'Sync',
+          message: `${FAILED} (PERSIST_ASSIGNMENTS_ERROR)`,
+          options: { cancelable: false },
+        }),
+      );
+      expect(setUp.onLoginSuccess).not.toHaveBeenCalled();
+      await act(async () => setUp.services.dialog.press('Ok'));
+      expect(setUp.onLoginSuccess).toHaveBeenCalledWith('tok-9');
+    });
+
+    it('runs the sync again on Try Again and hands over once it ends', async () => {
+      const runSync = jest
+        .fn(async (): Promise<never[]> => [])
+        .mockRejectedValueOnce({ status: 502, statusText: 'Bad Gateway' });
+      const { services, onLoginSuccess } = setup(() => jsonResponse({ token: 'tok-9' }), runSync);
+      await startSignIn();
+      await waitFor(() => expect(services.dialog.last?.message).toBe(`${FAILED} (HTTP_502)`));
+      await act(async () => services.dialog.press('Try Again'));
+      await waitFor(() => expect(onLoginSuccess).toHaveBeenCalledWith('tok-9'));
+      expect(runSync).toHaveBeenCalledTimes(2);
+      expect(services.dialog.shown).toHaveLength(1);
+    });
+
+    it('gives up the sign-in on Cancel when no details were stored, removing the token', async () => {
+      let services: FakeServices | null = null;
+      const runSync = failingRun(() => services!, false);
+      const setUp = setup(() => jsonResponse({ token: 'tok-9' }), runSync);
+      services = setUp.services;
+      await startSignIn();
+      await waitFor(() => expect(setUp.services.dialog.last?.title).toBe('Sync'));
+      await act(async () => setUp.services.dialog.press('Cancel'));
+      expect(await screen.findByText(FAILED)).toBeTruthy();
+      expect(screen.queryByText('Attempting to log in...')).toBeNull();
+      expect(setUp.onLoginSuccess).not.toHaveBeenCalled();
+      expect(setUp.services.credentials.data.has(TOKEN_KEY)).toBe(false);
+      expect(session.TOKEN).toBe('NO_AUTH');
+    });
   });
 
   it('never keeps the password anywhere on the device', async () => {

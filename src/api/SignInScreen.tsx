@@ -24,6 +24,7 @@ import { URI } from '@/i18n/constants';
 import { useServices } from '@/platform/ServicesContext';
 
 import { ConnectionMonitor } from './ConnectionMonitor';
+import { firstSync } from './firstSync';
 import { requestLogin } from './signIn';
 
 const launcher = require('@/img/icon.png');
@@ -90,11 +91,10 @@ export function SignInScreen({ onLoginSuccess }: { onLoginSuccess: (token: strin
       return;
     }
     session.TOKEN = answer.token;
-    try {
-      await runSync();
-    } catch (e) {
-      // The root reloads with whatever the run managed to store.
-      log.warn('First sync after sign-in failed', e);
+    if ((await firstSync({ runSync, dialog, store })) === 'abandoned') {
+      session.TOKEN = 'NO_AUTH';
+      fail(_('FIRST_SYNC_FAILED'));
+      return;
     }
     onLoginSuccess(answer.token);
   };

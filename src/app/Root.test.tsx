@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Root, decideView } from '@/app/Root';
 import { resetSession, session } from '@/app/session';
@@ -14,7 +14,12 @@ const TOKEN_KEY = '@TRELVOSettings:token';
 function servicesWith(values: Record<string, string>, token?: string): FakeServices {
   const services = createFakeServices();
   for (const [k, v] of Object.entries(values)) services.kv.data.set(k, v);
-  if (token) services.credentials.data.set(TOKEN_KEY, token);
+  if (token) {
+    services.credentials.data.set(TOKEN_KEY, token);
+    // A signed-in phone holds the user's details beside the token.
+    if (!('@SETTINGS:email' in values))
+      services.kv.data.set('@SETTINGS:id', values['@SETTINGS:id'] ?? '7');
+  }
   services.http.handler = fakeServer().handler;
   return services;
 }
@@ -61,10 +66,26 @@ describe('Root', () => {
     expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
   });
 
-  it('shows the main view for a stored token even without a role', async () => {
-    await renderRoot(servicesWith({}, 'tok-1'));
-    expect(session.TOKEN).toBe('tok-1');
-    expect(await screen.findByText('Record Management')).toBeTruthy();
+  it.each([
+    ['an id', { '@SETTINGS:id': '7' }],
+    ['an e-mail address', { '@SETTINGS:email': 'field@trelvo.test' }],
+  ])(
+    'shows the main view for a stored token with %s even without a role',
+    async (_case, values) => {
+      const services = servicesWith(values, 'tok-1');
+      await renderRoot(services);
+      expect(session.TOKEN).toBe('tok-1');
+      expect(await screen.findByText('Record Management')).toBeTruthy();
+    },
+  );
+
+  it('signs out a token stored without any user details, removing it', async () => {
+    const services = servicesWith({ '@DATA:settings': '{}' });
+    services.credentials.data.set(TOKEN_KEY, 'left-behind');
+    await renderRoot(services);
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
+    expect(session.TOKEN).toBe('NO_AUTH');
+    expect(services.credentials.data.has(TOKEN_KEY)).toBe(false);
   });
 
   it.each([
@@ -101,17 +122,22 @@ describe('Root', () => {
     expect(await screen.findByText('Record Management')).toBeTruthy();
   });
 
-  it('stays on the loading screen with a long toast when storage cannot be read', async () => {
-    const services = servicesWith({});
+  it('says what failed with Try Again when storage cannot be read, and opens once it can', async () => {
+    const services = servicesWith({ '@DATA:queue': JSON.stringify([{ uuid: 'q1' }]) }, 'tok-1');
     services.kv.failures.set('multiGet', new Error('disk gone'));
     renderWithApp(<Root />, services);
-    await waitFor(() =>
-      expect(services.toast.shown).toContainEqual({
-        message: 'Error: Could not load user details',
-        length: 'long',
-      }),
-    );
-    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(await screen.findByText('Error: Could not load user details')).toBeTruthy();
+    expect(services.toast.shown).toContainEqual({
+      message: 'Error: Could not load user details',
+      length: 'long',
+    });
+    // Still failing: the same view again, not a loading screen for good.
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByText('Error: Could not load user details')).toBeTruthy();
+    services.kv.failures.delete('multiGet');
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByText('Record Management')).toBeTruthy();
+    expect(session.TOKEN).toBe('tok-1');
   });
 
   it('erases everything on sign-out, drafts and queue included', async () => {
@@ -141,6 +167,69 @@ describe('Root', () => {
     await act(async () => Utils.emit(EVENTS.LOGOUT));
     expect(services.kv.data.get('@DATA:queue')).toBeDefined();
     expect(session.TOKEN).toBe('tok-1');
+  });
+
+  it('shows the main view only once the first sync after sign-in has ended', async () => {
+    const services = servicesWith({});
+    services.http.handler = fakeServer({}, () => ({ token: 'tok-9' })).handler;
+    let endSync: () => void = () => undefined;
+    const runSync = jest.fn(
+      () =>
+        new Promise<never[]>((resolve) => {
+          endSync = () => {
+            services.kv.data.set('@SETTINGS:id', '7');
+            services.kv.data.set('@SETTINGS:role', 'USER');
+            resolve([]);
+          };
+        }),
+    );
+    renderWithApp(<Root />, { services, deps: { runSync } });
+    fireEvent.changeText(await screen.findByPlaceholderText('Email'), 'field@trelvo.test');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'pw');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Login'));
+    });
+    await waitFor(() => expect(runSync).toHaveBeenCalled());
+    // The network changes while the first sync runs: the root redraws, still signing in.
+    await act(async () => Utils.emit(EVENTS.CONNECTION_CHANGE, false));
+    await act(async () => Utils.emit(EVENTS.CONNECTION_CHANGE, true));
+    expect(screen.queryByText('Record Management')).toBeNull();
+    expect(screen.getByText('Attempting to log in...')).toBeTruthy();
+    await act(async () => endSync());
+    expect(await screen.findByText('Record Management')).toBeTruthy();
+    // A reporting user's home, from the details the sync stored.
+    expect(screen.getByText('Queue')).toBeTruthy();
+  });
+
+  it('tries the erase again when deleting the token fails once', async () => {
+    const services = servicesWith({ '@SETTINGS:role': 'USER' }, 'tok-1');
+    await renderRoot(services);
+    const deleteItem = services.credentials.deleteItem.bind(services.credentials);
+    services.credentials.deleteItem = jest
+      .fn(deleteItem)
+      .mockRejectedValueOnce(new Error('keystore busy'));
+    await act(async () => Utils.emit(EVENTS.LOGOUT));
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
+    expect(services.credentials.data.size).toBe(0);
+    expect(services.kv.data.size).toBe(0);
+  });
+
+  it('never opens signed in at the next start when the token could not be deleted', async () => {
+    const services = servicesWith({ '@SETTINGS:role': 'USER' }, 'tok-1');
+    const { unmount } = await renderRoot(services);
+    services.credentials.failure = new Error('keystore locked');
+    await act(async () => Utils.emit(EVENTS.LOGOUT));
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
+    expect(services.credentials.data.get(TOKEN_KEY)).toBe('tok-1');
+    unmount();
+
+    // The next start: the details are gone, the token is still there and the store answers again.
+    resetSession();
+    services.credentials.failure = null;
+    await renderRoot(services);
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
+    expect(screen.queryByText('Record Management')).toBeNull();
+    expect(services.credentials.data.has(TOKEN_KEY)).toBe(false);
   });
 
   it('still signs out when the erase fails', async () => {

@@ -1,17 +1,18 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { LoadingScreen } from '@/app/LoadingScreen';
+import { LoadFailedScreen, LoadingScreen } from '@/app/LoadingScreen';
 import { useAppDeps } from '@/app/AppDeps';
 import { loadSession } from '@/app/loadSession';
 import { log } from '@/app/log';
 import { MainNavigator } from '@/app/navigation/MainNavigator';
-import { session } from '@/app/session';
+import { session, type SessionToken } from '@/app/session';
 import { EVENTS, Utils } from '@/app/Utils';
 import { SignInScreen } from '@/api/SignInScreen';
 import { _, config, isRightToLeft } from '@/i18n';
 import { useLanguage } from '@/i18n/useLanguage';
 import { useServices } from '@/platform/ServicesContext';
 import type { UpdateDialogTexts, UpdateStatus } from '@/platform/types';
+import type { RecordStore } from '@/storage/RecordStore';
 
 /** Fixed English texts: the update dialog is shown before the stored language is known. */
 export const UPDATE_DIALOG: UpdateDialogTexts = {
@@ -27,6 +28,25 @@ const UPDATE_TOASTS: Partial<Record<UpdateStatus, string>> = {
   UP_TO_DATE: 'TRELVO_UPDATED',
   UPDATE_INSTALLED: 'UPDATE_INSTALLED',
 };
+
+/** A fixed English text: the stored language is not known when the stored session is unreadable. */
+const LOAD_FAILED = 'Error: Could not load user details';
+
+/** Tries a few times at once: a protected store that is busy for a moment often answers next. */
+const ERASE_ATTEMPTS = 3;
+
+/** Erases the whole store and the token, trying again when that fails; never rejects. */
+export async function eraseAll(store: Pick<RecordStore, 'clearAll'>): Promise<boolean> {
+  for (let attempt = 1; attempt <= ERASE_ATTEMPTS; attempt++) {
+    try {
+      await store.clearAll();
+      return true;
+    } catch (e) {
+      log.error(`Sign-out could not erase everything (attempt ${attempt})`, e);
+    }
+  }
+  return false;
+}
 
 /** Which of the three views fills the screen. */
 export function decideView(loading: boolean, token: string | null | undefined) {
@@ -46,9 +66,15 @@ export function Root() {
   // English first, before anything is drawn; the stored language follows with the load.
   useState(() => config('en'));
   const [loading, setLoading] = useState(true);
+  // The token the view is decided on: the one the last load read, not the live session value,
+  // which sign-in sets before its first sync has stored the user's details. A redraw during
+  // that sync (a connection change) must not open the app without them.
+  const [viewToken, setViewToken] = useState<SessionToken>('LOADING');
+  const [loadFailed, setLoadFailed] = useState(false);
   const [connection, setConnection] = useState(false);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const connectionRef = useRef(false);
+  const closed = useRef(false);
+  const listening = useRef(false);
   const language = useLanguage();
 
   // The whole app follows the language's direction, from the stored language at start and from
@@ -57,59 +83,69 @@ export function Root() {
     direction.apply(isRightToLeft(language), language);
   }, [direction, language]);
 
+  const onConnectionChange = useCallback((flag: unknown) => {
+    const next = flag === true;
+    if (next === connectionRef.current) return;
+    connectionRef.current = next;
+    setConnection(next);
+  }, []);
+
   const load = useCallback(async () => {
     session.TOKEN = 'LOADING';
-    redraw();
     const stored = await loadSession(store);
+    if (stored.orphanToken) {
+      // What a sign-out that erased the details but could not delete the token leaves behind.
+      // Try the deletion again; signed out either way, since the token alone opens no usable app.
+      await store
+        .clearToken()
+        .catch((e) => log.error('Could not remove a token left without user details', e));
+    }
     config(stored.language);
     session.USER = stored.user;
     session.TOKEN = stored.token ?? 'NO_AUTH';
   }, [store]);
 
-  const finishLoad = useCallback(() => {
-    connectionRef.current = session.IS_CONNECTED;
-    setConnection(session.IS_CONNECTED);
-    setLoading(false);
-    redraw();
-  }, []);
-
-  useEffect(() => {
-    let closed = false;
-    const onLogout = () => {
-      // On to the sign-in screen whether or not the erase worked: the user asked to leave.
-      store
-        .clearAll()
-        .catch((e) => log.error('Sign-out could not erase everything', e))
-        .then(() => {
-          session.USER = null;
-          session.TOKEN = null;
-          if (!closed) redraw();
-        });
-    };
-    const onConnectionChange = (flag: unknown) => {
-      const next = flag === true;
-      if (next === connectionRef.current) return;
-      connectionRef.current = next;
-      setConnection(next);
-    };
-    Utils.listen(EVENTS.LOGOUT, onLogout);
+  /** The load, then step 5 of the start; a failure offers to try again instead of waiting for good. */
+  const runLoad = useCallback(() => {
     load().then(
       () => {
-        if (closed) return;
-        finishLoad();
-        Utils.listen(EVENTS.CONNECTION_CHANGE, onConnectionChange);
+        if (closed.current) return;
+        connectionRef.current = session.IS_CONNECTED;
+        setConnection(session.IS_CONNECTED);
+        setLoading(false);
+        setViewToken(session.TOKEN);
+        if (!listening.current) {
+          listening.current = true;
+          Utils.listen(EVENTS.CONNECTION_CHANGE, onConnectionChange);
+        }
       },
       (e) => {
         log.error('Could not load the stored session', e);
-        toast.show('Error: Could not load user details', 'long');
+        toast.show(LOAD_FAILED, 'long');
+        if (!closed.current) setLoadFailed(true);
       },
     );
+  }, [load, toast, onConnectionChange]);
+
+  useEffect(() => {
+    closed.current = false;
+    const onLogout = async () => {
+      // On to the sign-in screen whether or not the erase worked: the user asked to leave. A
+      // token left behind without the details is removed at the next start.
+      await eraseAll(store);
+      session.USER = null;
+      session.TOKEN = null;
+      if (!closed.current) setViewToken(null);
+    };
+    Utils.listen(EVENTS.LOGOUT, onLogout);
+    runLoad();
     return () => {
-      closed = true;
+      closed.current = true;
+      listening.current = false;
       Utils.unListen(EVENTS.LOGOUT, onLogout);
       Utils.unListen(EVENTS.CONNECTION_CHANGE, onConnectionChange);
     };
-  }, [store, toast, load, finishLoad]);
+  }, [store, runLoad, onConnectionChange]);
 
   useEffect(() => {
     updates
@@ -120,18 +156,19 @@ export function Root() {
       .catch((e) => log.warn('Update check failed', e));
   }, [updates, toast]);
 
-  const onLoginSuccess = useCallback(() => {
-    load().then(finishLoad, (e) => {
-      log.error('Could not load the stored session', e);
-      toast.show('Error: Could not load user details', 'long');
-    });
-  }, [load, finishLoad, toast]);
+  /** Loads again behind the loading screen: after a sign-in, and when the user tries again. */
+  const reload = useCallback(() => {
+    setLoadFailed(false);
+    setViewToken('LOADING');
+    runLoad();
+  }, [runLoad]);
 
-  switch (decideView(loading, session.TOKEN)) {
+  if (loadFailed) return <LoadFailedScreen message={LOAD_FAILED} onRetry={reload} />;
+  switch (decideView(loading, viewToken)) {
     case 'loading':
       return <LoadingScreen />;
     case 'signIn':
-      return <SignInScreen onLoginSuccess={onLoginSuccess} />;
+      return <SignInScreen onLoginSuccess={reload} />;
     default:
       return <MainNavigator connection={connection} />;
   }

@@ -4,10 +4,19 @@ import type { RecordStore } from '@/storage/RecordStore';
 
 export interface LoadedSession {
   user: SessionUser;
-  /** The stored token, or null when none (or an empty one) is stored. */
+  /**
+   * The stored token, or null when none (or an empty one) is stored, or when the user's details
+   * are gone: a token alone must not open the app.
+   */
   token: string | null;
+  /** A token is stored without any of the user's details; it should be removed. */
+  orphanToken: boolean;
   /** The interface language the stored settings ask for ("en" when none). */
   language: string;
+}
+
+function isPresent(value: unknown): boolean {
+  return typeof value === 'string' && value !== '';
 }
 
 function parseSettings(text: string | null): Record<string, unknown> {
@@ -39,7 +48,15 @@ export async function loadSession(
     const member = key.slice(key.indexOf(':') + 1);
     user[member] = member === 'settings' ? parseSettings(value) : value;
   }
-  const token = typeof user.token === 'string' && user.token !== '' ? user.token : null;
+  const stored = typeof user.token === 'string' && user.token !== '' ? user.token : null;
+  // A sync stores the user's id and e-mail address together; with neither, the sign-out that
+  // erased them did not get to delete the token.
+  const hasDetails = isPresent(user.id) || isPresent(user.email);
   const language = user.settings?.language;
-  return { user, token, language: typeof language === 'string' && language ? language : 'en' };
+  return {
+    user,
+    token: hasDetails ? stored : null,
+    orphanToken: stored !== null && !hasDetails,
+    language: typeof language === 'string' && language ? language : 'en',
+  };
 }
