@@ -102,6 +102,7 @@ describe('AlertActivityScreen', () => {
   it.each([
     ['an unreachable server', unreachable],
     ['a refusal', reply({ err: true, code: 'ALERT_NOT_FOUND' })],
+    ['an answer without data', reply(null)],
   ])('after %s tells so and keeps the comment', async (_l, failing) => {
     const { services, server } = activity(reply(FEED), failing);
     await screen.findByText('Alert was raised on 5 Mar 2026');

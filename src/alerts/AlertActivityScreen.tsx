@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { answerData } from '@/api/ApiClient';
+import { readActionReply } from '@/api/reply';
 import { useAppDeps } from '@/app/AppDeps';
 import { log } from '@/app/log';
 import { session } from '@/app/session';
@@ -12,7 +13,7 @@ import { _ } from '@/i18n';
 import { Icon } from '@/img/Icon';
 import { useServices } from '@/platform/ServicesContext';
 
-import { isObject, isRefusal } from './model';
+import { isObject } from './model';
 import { useStageAlert } from './stageScreen';
 import { activityLine, type ActivityNode } from './workflow';
 
@@ -68,7 +69,8 @@ export function AlertActivityScreen() {
         uuid,
         { uid: session.USER?.id ?? null, comment },
       ]);
-      if (isRefusal(answerData(reply))) throw answerData(reply);
+      // Only an answer that holds the action's result counts: a refusal or a stray page does not.
+      if (readActionReply(reply).kind !== 'ACCEPTED') throw answerData(reply);
     } catch (e) {
       log.warn('Could not post the comment', e);
       toast.show('There was an error submitting your comment', 'short');

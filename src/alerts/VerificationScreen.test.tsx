@@ -206,6 +206,7 @@ describe('VerificationScreen', () => {
   it.each([
     ['an unreachable server', unreachable],
     ['a refusal', reply({ err: true, code: 'STAGE_NOT_CURRENT' })],
+    ['an answer whose data is not an object', reply('unexpected')],
   ])('after %s shows the unknown error and keeps the input', async (_l, failing) => {
     const { currentRoute } = verification({}, failing);
     await settle();

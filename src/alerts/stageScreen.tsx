@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { answerData } from '@/api/ApiClient';
+import { readActionReply } from '@/api/reply';
 import { useAppDeps } from '@/app/AppDeps';
 import { log } from '@/app/log';
 import { useAppNavigation, useRouteData } from '@/app/navigation/useAppNavigation';
@@ -11,7 +12,6 @@ import { _ } from '@/i18n';
 
 import {
   isAlert,
-  isRefusal,
   readAlertStage,
   stageAction,
   stageRecordId,
@@ -92,7 +92,8 @@ export function useSubmitStage(alert: Alert | null, stage: StageName) {
         stageAction(alert, stage, data),
       ]);
       // A refusal ("the alert is closed", "it stands at another stage") is not a success.
-      if (isRefusal(answerData(reply))) throw answerData(reply);
+      // Only an answer that holds the action's result counts: a refusal or a stray page does not.
+      if (readActionReply(reply).kind !== 'ACCEPTED') throw answerData(reply);
     } catch (e) {
       log.warn(`The ${stage} stage action failed`, e);
       return false;

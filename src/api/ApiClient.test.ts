@@ -1,6 +1,6 @@
 import { setLogSink } from '@/app/log';
 import { resetSession, session } from '@/app/session';
-import type { HttpRequest, HttpResponse } from '@/platform/types';
+import { HttpError, type HttpRequest } from '@/platform/types';
 import {
   createFakeServices,
   jsonResponse,
@@ -146,24 +146,54 @@ describe('the answer', () => {
     });
   });
 
-  it('fails as without an answer when the time-out passes', async () => {
-    setup(20);
-    session.TOKEN = 'tok';
-    services.http.handler = () => new Promise<HttpResponse>(() => {});
+  it('fails as without an answer when the http client gives up waiting', async () => {
+    services.http.handler = () => {
+      throw new HttpError('No answer within 1000 ms', 'timeout');
+    };
     await expect(client._call('a')).rejects.toEqual({ status: 0, statusText: TIMED_OUT });
-    expect(lastRequest().timeoutMs).toBe(20);
+    expect(lastRequest().timeoutMs).toBe(1000);
+  });
+});
+
+describe('the time-out', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('starts when the request goes out, not while the identity is still being read', async () => {
+    jest.useFakeTimers();
+    services = createFakeServices();
+    const store = createRecordStore(services);
+    // The identity read waits behind other store work for longer than the time-out.
+    const slowStore = {
+      setToken: store.setToken,
+      getUser: () =>
+        new Promise<Awaited<ReturnType<typeof store.getUser>>>((resolve) =>
+          setTimeout(() => resolve({ '@SETTINGS:id': '42', '@SETTINGS:email': 'a@b.c' }), 5000),
+        ),
+    };
+    client = createApiClient({
+      http: services.http,
+      store: slowStore,
+      baseUrl: BASE,
+      timeoutMs: 1000,
+    });
+    session.TOKEN = '';
+    services.http.handler = () => jsonResponse({ data: 1 });
+    const call = client._call('a');
+    await jest.advanceTimersByTimeAsync(5000);
+    await expect(call).resolves.toEqual({ data: 1 });
+    expect(lastRequest()).toMatchObject({ timeoutMs: 1000 });
   });
 
-  it('ignores an answer that arrives after the time-out', async () => {
-    setup(10);
+  it('reads no stored identity while a token is held', async () => {
+    const store = createRecordStore(services);
+    const getUser = jest.spyOn(store, 'getUser');
+    client = createApiClient({ http: services.http, store, baseUrl: BASE, timeoutMs: 1000 });
+    session.TOKEN = 'tok';
+    await Promise.all([client._call('a'), client._call('b')]);
+    expect(getUser).not.toHaveBeenCalled();
     session.TOKEN = '';
-    let answer: (r: HttpResponse) => void = () => {};
-    services.http.handler = () => new Promise<HttpResponse>((resolve) => (answer = resolve));
-    const call = client._call('a');
-    await expect(call).rejects.toEqual({ status: 0, statusText: TIMED_OUT });
-    answer(jsonResponse({ data: 1 }));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(services.http.requests).toHaveLength(1);
+    await client._call('c');
+    expect(getUser).toHaveBeenCalledTimes(1);
   });
 });
 

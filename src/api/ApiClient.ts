@@ -7,7 +7,7 @@ import { deployment } from '@/app/deployment';
 import { log } from '@/app/log';
 import { session } from '@/app/session';
 import { URI } from '@/i18n/constants';
-import type { HttpClient, HttpResponse } from '@/platform/types';
+import { HttpError, type HttpClient, type HttpResponse } from '@/platform/types';
 import type { RecordStore } from '@/storage/RecordStore';
 import type { StoredIdentity } from '@/storage/types';
 
@@ -69,21 +69,12 @@ function failure(status: number, statusText: string): ApiFailure {
   return { status, statusText };
 }
 
-/** Fails the way an exchange without an answer does when `ms` passes first. */
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(failure(0, TIMED_OUT)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+/**
+ * True for a call that got no answer (connection dropped, time-out): the server may or may not
+ * have done what was asked, so the caller must not take it for a refusal.
+ */
+export function isNoAnswer(value: unknown): boolean {
+  return isApiFailure(value) && value.status === 0;
 }
 
 export function createApiClient({
@@ -95,6 +86,9 @@ export function createApiClient({
   const url = baseUrl + METHOD_PATH;
 
   async function identity(): Promise<StoredIdentity | null> {
+    // Only a call without a token sends the identity; with one held there is nothing to read,
+    // and a run of many calls must not queue a store read each behind the store's other work.
+    if (!isEmptyToken(session.TOKEN)) return null;
     try {
       return await store.getUser();
     } catch (e) {
@@ -110,7 +104,7 @@ export function createApiClient({
     kwargs: Kwargs | null,
   ): Promise<HttpResponse> {
     const stored = await identity();
-    // Read the token only now: a call started while another recovered must carry the new one.
+    // Read the token again now: a call started while another recovered must carry the new one.
     const token = session.TOKEN;
     const headers: { [name: string]: string } = {
       'Content-Type': 'application/json',
@@ -126,8 +120,11 @@ export function createApiClient({
     }
     const body = JSON.stringify([action, args, kwargs]);
     try {
+      // The platform client starts the clock as the request goes out and aborts it when the
+      // time passes, so a call reported as unanswered never reaches the server afterwards.
       return await http.request({ method: 'POST', url, headers, body, timeoutMs });
     } catch (e) {
+      if (e instanceof HttpError && e.kind === 'timeout') throw failure(0, TIMED_OUT);
       throw failure(0, e instanceof Error ? e.message : String(e));
     }
   }
@@ -161,9 +158,8 @@ export function createApiClient({
 
   return {
     _call(action, args = null, kwargs = null) {
-      // The platform client gets the same limit; this timer holds even when it ignores it.
       const call = send(action, args ?? null, kwargs ?? null).then((r) => settle(action, r));
-      return withTimeout(call, timeoutMs).catch((e: unknown) => {
+      return call.catch((e: unknown) => {
         const reason = isApiFailure(e) ? e : failure(0, e instanceof Error ? e.message : String(e));
         log.warn(`Remote action ${action} failed: ${reason.status} ${reason.statusText}`);
         throw reason;

@@ -1,3 +1,4 @@
+import { deployment } from '@/app/deployment';
 import { resetSession, session } from '@/app/session';
 import { setLogSink } from '@/app/log';
 import { FAKE_DEVICE } from '@/platform/testing';
@@ -14,6 +15,7 @@ import {
   settle,
   type World,
 } from './testing/syncFixtures';
+import type { SubmitOutcome } from './testing/syncServer';
 
 /** Form 2's definition changes on the server; form 1's only gets a new version id. */
 const NEW_ASSIGNMENTS: Assignment[] = [
@@ -43,6 +45,10 @@ function worldWith(queue: StoredRecord[], extra: { [key: string]: unknown } = {}
 }
 
 const uuids = (records: StoredRecord[]) => records.map((r) => r.uuid);
+
+/** The uuids of the records the server was sent, in the order they came. */
+const submitted = (world: World) =>
+  world.server.callsOf('submit').map((args) => ((args as unknown[])[3] as StoredRecord).uuid);
 
 describe('buildDeviceInfo', () => {
   it.each([
@@ -205,13 +211,14 @@ describe('a sync run', () => {
     expect(world.progress).toEqual([{ done: 0, total: 0 }]);
   });
 
-  it('files accepted, refused, failed and changed-form records of one run', async () => {
+  it('files accepted, refused, malformed and changed-form records; one without an answer stays', async () => {
     const queue = [
       record('ok-1', 1, 10),
       record('dup', 1, 11),
       record('changed', 2),
       record('lost-net', 1, 99),
       record('no-data', 1),
+      record('unexpected', 1),
       record('ok-2', '1', '10'),
     ];
     const world = worldWith(queue);
@@ -219,6 +226,7 @@ describe('a sync run', () => {
       if (r.uuid === 'dup') return { refuse: 'DUPLICATE_REPORT' };
       if (r.uuid === 'lost-net') return { fail: 'network' };
       if (r.uuid === 'no-data') return { fail: 'no-data' };
+      if (r.uuid === 'unexpected') return { fail: 'wrong-shape' };
       return { accept: true };
     };
     const problems = await world.engine().prep();
@@ -229,14 +237,15 @@ describe('a sync run', () => {
     expect(problems.map((p) => [p.uuid, p._error])).toEqual([
       ['changed', { err: true, code: 'FORM_CHANGED' }],
       ['dup', { err: true, code: 'DUPLICATE_REPORT' }],
-      ['lost-net', 'UNKNOWN_ERROR'],
       ['no-data', 'UNKNOWN_ERROR'],
+      ['unexpected', 'UNKNOWN_ERROR'],
     ]);
     expect(world.services.kv.json(KEY.problems)).toEqual(problems);
     expect(uuids(await world.store.getSent())).toEqual(['ok-1', 'ok-2']);
     // Accepted records go to the sent log as they were queued.
     expect((await world.store.getSent())[0]).toEqual(queue[0]);
-    expect(world.services.kv.json(KEY.queue)).toEqual([]);
+    // The server may have the record whose answer never came: only a later run can tell.
+    expect(uuids(await world.store.getQueued())).toEqual(['lost-net']);
     await expectNothingLost(queue, world.store);
   });
 
@@ -427,6 +436,9 @@ describe('a failed wrap-up step', () => {
     return world;
   }
 
+  // The records are filed in one write, whichever of its lists cannot be written.
+  const FILING = (key: string) => (w: World) => w.services.kv.failingKeys.add(key);
+
   it.each<[string, (w: World) => void, string, boolean]>([
     ['reporting the device', (w) => w.server.fail('device', 500), 'UPDATE_DEVICE_INFO_ERR', true],
     [
@@ -452,67 +464,66 @@ describe('a failed wrap-up step', () => {
       'ERR_PERSIST_TOKEN',
       true,
     ],
-    [
-      'appending to the sent log',
-      (w) => w.services.kv.failingKeys.add(KEY.sent),
-      'UPDATE_SENT_ISSUE',
-      false,
-    ],
-    [
-      'storing the problem records',
-      (w) => w.services.kv.failingKeys.add(KEY.problems),
-      'PERSIST_PROBLEMS_ERR',
-      false,
-    ],
-    [
-      'taking the records out of the queue',
-      (w) => w.services.kv.failingKeys.add(KEY.queue),
-      'CLEAR_QUEUE_ERR',
-      false,
-    ],
-  ])(
-    '%s fails the run with its code and loses no record',
-    async (_case, inject, code, queueEmptied) => {
-      const world = failingWorld(inject);
-      const failure: unknown = await world
-        .engine()
-        .prep()
-        .catch((e: unknown) => e);
+    ['filing, at the sent log', FILING(KEY.sent), 'UPDATE_SENT_ISSUE', false],
+    ['filing, at the problem records', FILING(KEY.problems), 'UPDATE_SENT_ISSUE', false],
+    ['filing, at the queue', FILING(KEY.queue), 'UPDATE_SENT_ISSUE', false],
+  ])('%s fails the run with its code and loses no record', async (_case, inject, code, filed) => {
+    const world = failingWorld(inject);
+    const failure: unknown = await world
+      .engine()
+      .prep()
+      .catch((e: unknown) => e);
 
-      expect(failure).toEqual({ err: true, code });
-      expect(isSyncError(failure)).toBe(true);
-      // The other work went on, and the session follows the server in any case.
-      expect(session.TOKEN).toBe('token-from-server');
-      world.services.kv.failingKeys.clear();
-      world.services.credentials.failure = null;
-      const reopened = world.reopen();
-      expect(uuids(await reopened.getQueued())).toEqual(queueEmptied ? [] : uuids(queue));
-      await expectNothingLost(queue, reopened);
+    expect(failure).toEqual({ err: true, code });
+    expect(isSyncError(failure)).toBe(true);
+    // The other work went on, and the session follows the server in any case.
+    expect(session.TOKEN).toBe('token-from-server');
+    world.services.kv.failingKeys.clear();
+    world.services.credentials.failure = null;
+    const reopened = world.reopen();
+    expect(uuids(await reopened.getQueued())).toEqual(filed ? [] : uuids(queue));
+    await expectNothingLost(queue, reopened);
 
-      // The next run, with the store working again, files whatever is left.
-      world.server.failing.clear();
-      await world
-        .engine()
-        .prep()
-        .catch(() => undefined);
-      expect(await reopened.getQueued()).toEqual([]);
-      await expectNothingLost(queue, reopened);
-    },
-  );
+    // The next run, with the store working again, files whatever is left, and the accepted
+    // record does not go out a second time.
+    world.server.failing.clear();
+    await world
+      .engine()
+      .prep()
+      .catch(() => undefined);
+    expect(await reopened.getQueued()).toEqual([]);
+    await expectNothingLost(queue, reopened);
+    expect(uuids(await reopened.getSent())).toEqual(['ok']);
+    expect(submitted(world).filter((uuid) => uuid === 'ok')).toHaveLength(1);
+  });
 
-  it('an accepted record whose sent log write failed comes back as a duplicate next time', async () => {
+  it('after a failed filing the next run files each record once and holds back the changed form', async () => {
     const world = failingWorld((w) => w.services.kv.failingKeys.add(KEY.sent));
     await expect(world.engine().prep()).rejects.toEqual({ err: true, code: 'UPDATE_SENT_ISSUE' });
+    // Not stored: they are what tells the next run that form 2 has changed.
+    expect(world.services.kv.json(KEY.assignments)).toEqual(OLD_ASSIGNMENTS);
     world.services.kv.failingKeys.clear();
     await world.engine().prep();
 
-    const problems = await world.store.getProblemReports();
-    expect(problems.filter((p) => p.uuid === 'ok').map((p) => p._error)).toEqual([
-      { err: true, code: 'DUPLICATE_REPORT' },
+    expect(uuids(await world.store.getSent())).toEqual(['ok']);
+    expect((await world.store.getProblemReports()).map((p) => [p.uuid, p._error])).toEqual([
+      ['changed', { err: true, code: 'FORM_CHANGED' }],
+      ['refused', { err: true, code: 'DATA_DATE_REQUIRED' }],
     ]);
-    // The form's new definition was stored by the first run, so its record goes out now.
-    expect(uuids(await world.store.getSent())).toEqual(['changed']);
+    expect(world.server.accepted.map((r) => r.uuid)).toEqual(['ok']);
+    expect(world.services.kv.json(KEY.assignments)).toEqual(NEW_ASSIGNMENTS);
     await expectNothingLost(queue, world.store);
+  });
+
+  it('a filing of refused records only fails as storing the problem records', async () => {
+    const world = worldWith([record('refused', 1)]);
+    world.server.outcome = () => ({ refuse: 'DATA_DATE_REQUIRED' });
+    world.services.kv.failingKeys.add(KEY.problems);
+    await expect(world.engine().prep()).rejects.toEqual({
+      err: true,
+      code: 'PERSIST_PROBLEMS_ERR',
+    });
+    expect(uuids(await world.store.getQueued())).toEqual(['refused']);
   });
 
   it('reports the failure that came first when several fail', async () => {
@@ -523,5 +534,117 @@ describe('a failed wrap-up step', () => {
     // setUser is started before the records are filed, so its failure comes first.
     await expect(world.engine().prep()).rejects.toEqual({ err: true, code: 'PERSIST_USER_ERR' });
     await expectNothingLost(queue, world.reopen());
+  });
+});
+
+describe('sending the queue', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => record(`r${i}`, 1));
+
+  it('has at most the bound out at once, in queue order, and tries every record', async () => {
+    const queue = many(12);
+    const world = worldWith(queue);
+    world.server.outcome = (r) => ({
+      hold: true,
+      then: r.uuid === 'r1' ? { refuse: 'DATA_DATE_REQUIRED' } : { accept: true },
+    });
+    let ended = false;
+    const run = world
+      .engine({ concurrency: 3 })
+      .prep()
+      .finally(() => (ended = true));
+    const outAtOnce: number[] = [];
+    while (!ended) {
+      await settle();
+      outAtOnce.push(world.server.heldUuids.length);
+      world.server.release(world.server.heldUuids[0]);
+    }
+
+    const problems = await run;
+    expect(Math.max(...outAtOnce)).toBe(3);
+    expect(submitted(world)).toEqual(uuids(queue));
+    expect(problems.map((p) => p.uuid)).toEqual(['r1']);
+    expect(uuids(await world.store.getSent())).toEqual(uuids(queue).filter((u) => u !== 'r1'));
+  });
+
+  it("has the deployment's bound out by default", async () => {
+    const world = worldWith(many(10));
+    world.server.outcome = () => ({ hold: true });
+    void world.engine().prep();
+    await settle();
+    expect(deployment.syncConcurrency).toBe(4);
+    expect(world.server.heldUuids).toEqual(['r0', 'r1', 'r2', 'r3']);
+    world.server.release();
+  });
+
+  it.each<[string, SubmitOutcome]>([
+    ['timed out', { fail: 'timeout' }],
+    ['dropped', { fail: 'network' }],
+    ['lost after the server stored the record', { fail: 'answer-lost' }],
+  ])('a record whose answer was %s stays queued, not a problem record', async (_case, lost) => {
+    const queue = [record('a', 1), record('b', 1)];
+    const world = worldWith(queue);
+    world.server.outcome = (r) => (r.uuid === 'a' ? lost : { accept: true });
+
+    await expect(world.engine().prep()).resolves.toEqual([]);
+    expect(uuids(await world.store.getQueued())).toEqual(['a']);
+    expect(await world.store.getProblemReports()).toEqual([]);
+    expect(uuids(await world.store.getSent())).toEqual(['b']);
+    await expectNothingLost(queue, world.store);
+  });
+
+  it('after a failed user fetch the next run files the accepted records without sending them', async () => {
+    const queue = [record('a', 1), record('b', 1), record('c', 1)];
+    const world = worldWith(queue);
+    world.server.outcome = (r) =>
+      r.uuid === 'c' ? { refuse: 'DATA_DATE_REQUIRED' } : { accept: true };
+    world.server.fail('user', 500);
+    await expect(world.engine().prep()).rejects.toEqual({ status: 500, statusText: 'Status 500' });
+    expect(uuids(await world.store.getQueued())).toEqual(uuids(queue));
+
+    world.server.failing.clear();
+    await world.engine().prep();
+    expect(submitted(world)).toEqual(['a', 'b', 'c', 'c']);
+    expect(uuids(await world.store.getSent())).toEqual(['a', 'b']);
+    expect(uuids(await world.store.getProblemReports())).toEqual(['c']);
+    expect(await world.store.getQueued()).toEqual([]);
+    // Once filed, the notes of the acceptances are gone.
+    expect(
+      [...world.services.kv.data.keys()].filter((k) => k.startsWith('@DATA:accepted')),
+    ).toEqual([]);
+  });
+
+  it('a full store stops the sending, keeps every record queued and says so', async () => {
+    const queue = many(10);
+    const world = worldWith(queue);
+    world.server.outcome = (r) => {
+      // The phone fills up while the first answer is on its way.
+      if (r.uuid === 'r0') world.services.kv.full = true;
+      return { accept: true };
+    };
+    const failure = await world
+      .engine({ concurrency: 2 })
+      .prep()
+      .catch((e: unknown) => e);
+
+    expect(failure).toEqual({ err: true, code: 'STORAGE_FULL_ERR' });
+    expect(world.notices).toEqual(['STORAGE_FULL']);
+    expect(submitted(world)).toEqual(['r0', 'r1']);
+    expect(uuids(await world.store.getQueued())).toEqual(uuids(queue));
+    expect(world.services.kv.data.has(KEY.sent)).toBe(false);
+    expect(world.server.callsOf('user')).toEqual([]);
+
+    // Space freed: the next run files all. Only the two that were out go again; the server
+    // already has them and says so.
+    world.services.kv.full = false;
+    world.server.outcome = () => ({ accept: true });
+    await world.engine().prep();
+    expect(await world.store.getQueued()).toEqual([]);
+    expect(submitted(world)).toEqual(['r0', 'r1', ...uuids(queue)]);
+    expect(world.server.accepted.map((r) => r.uuid)).toEqual(uuids(queue));
+    expect(uuids(await world.store.getSent())).toEqual(uuids(queue).slice(2));
+    expect((await world.store.getProblemReports()).map((p) => [p.uuid, p._error])).toEqual([
+      ['r0', { err: true, code: 'DUPLICATE_REPORT' }],
+      ['r1', { err: true, code: 'DUPLICATE_REPORT' }],
+    ]);
   });
 });

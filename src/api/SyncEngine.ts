@@ -5,19 +5,26 @@
  * records. Make a new engine for each run and call `prep` once.
  *
  * No record that was queued when the run started may be lost, whatever fails and wherever the
- * app stops: the sent log and the problem records are written first, and only once both are
- * stored are the records this run filed taken out of the queue, by `uuid`. A record
- * queued while the run was under way is not touched and goes out with the next run. Stopping
- * between the two writes can send a record twice; the server then refuses the copy as a
- * duplicate and it lands among the problem records, which is the lesser harm.
+ * app stops, and none may go to the server twice but for the few out at that moment:
+ * - records go out a few at a time, so on a slow link none waits behind the others long enough
+ *   to time out before it has even left;
+ * - each acceptance is noted in the store before the record's place is given to the next one,
+ *   and the next run files noted records as sent without sending them again;
+ * - a record whose answer never came stays queued: the server may have it, and only a later
+ *   run can tell;
+ * - when a write fails (most often a full phone) nothing more is sent;
+ * - the run's records are filed in one write, and the new assignments are stored only after
+ *   it, so a record of a changed form is still held back by the next run when filing failed.
  */
 import { session, type SessionUser } from '@/app/session';
+import { deployment } from '@/app/deployment';
 import { log } from '@/app/log';
 import { Utils } from '@/app/Utils';
 import type { DeviceDetails, DeviceInfo as DeviceInfoService } from '@/platform/types';
-import { sameId } from '@/storage/RecordStore';
+import { sameId, StoredValueError } from '@/storage/RecordStore';
 import type {
   Assignment,
+  AssignmentLocation,
   ErrorReason,
   Id,
   LocalisedText,
@@ -28,6 +35,8 @@ import type {
   StoredRecord,
 } from '@/storage/types';
 
+import { isNoAnswer } from './ApiClient';
+import { readActionReply } from './reply';
 import {
   syncError,
   type DeviceInfo,
@@ -35,6 +44,7 @@ import {
   type SyncEngineOptions,
   type SyncError,
   type SyncErrorCode,
+  type SyncNotice,
   type SyncProgress,
   type SyncStore,
 } from './syncTypes';
@@ -102,6 +112,9 @@ function malformed(code: SyncErrorCode, answer: unknown): SyncError {
   return syncError(code);
 }
 
+/** Why a run stopped sending: a write failed, and the phone's storage is most likely full. */
+const STORE_FULL = syncError('STORAGE_FULL_ERR');
+
 export class SyncEngine {
   /** The queue as read at the start of the run. */
   queued: StoredRecord[] = [];
@@ -113,8 +126,10 @@ export class SyncEngine {
   formChanged: Id[] = [];
   /** Refused records with their reason, in the order the answers came. */
   errors: [StoredRecord, ProblemReason][] = [];
-  /** Accepted records, in the order the answers came. */
+  /** Accepted records, in the order the answers came (noted ones of earlier runs first). */
   successful: StoredRecord[] = [];
+  /** Records whose submission got no answer: they stay queued for the next run. */
+  unanswered: StoredRecord[] = [];
   /** The user object the server sent in this run. */
   user: ServerUser | null = null;
 
@@ -122,47 +137,80 @@ export class SyncEngine {
   private readonly api: SyncApi;
   private readonly device: DeviceInfoService;
   private readonly onProgress?: (progress: SyncProgress) => void;
+  private readonly onNotice?: (notice: SyncNotice) => void;
+  private readonly concurrency: number;
   private run: Promise<StoredRecord[]> | null = null;
+  /** Uuids noted as accepted by earlier runs, and where they were noted. */
+  private accepted = new Set<string>();
+  private acceptedKeys: string[] = [];
+  /** The keys this run noted its acceptances under. */
+  private markedKeys: string[] = [];
+  private damaged: string[] = [];
+  /** Set when a write failed: no further record goes out. */
+  private writeFailed = false;
+  /** The batch of acceptances waiting for the write under way to end, and that write. */
+  private marking: { uuids: string[]; stored: Promise<void> } | null = null;
+  private lastMark: Promise<unknown> = Promise.resolve();
 
   constructor(options: SyncEngineOptions) {
     this.store = options.store;
     this.api = options.api;
     this.device = options.device;
     this.onProgress = options.onProgress;
+    this.onNotice = options.onNotice;
+    const bound = options.concurrency ?? deployment.syncConcurrency;
+    this.concurrency = Number.isInteger(bound) && bound > 0 ? bound : 1;
   }
 
   /**
    * Runs the whole sync. Completes with the records that became problem records in this run
    * (possibly none); fails with a `SyncError`, or with the failure of the first step before the
-   * wrap-up that failed, in which case nothing but the pushed location updates has changed.
-   * Never throws; a second call gives the same run.
+   * wrap-up that failed, in which case nothing but the pushed location updates and the noted
+   * acceptances has changed. Never throws; a second call gives the same run.
    */
   prep(): Promise<StoredRecord[]> {
     if (!this.run) {
       // Started from a resolved promise so that even a fault thrown at once becomes a rejection.
       this.run = Promise.resolve()
         .then(() => this.syncLocationUpdates())
-        .then(() => this.store.getSyncRequirements())
-        .then((requirements) => {
-          const assignments = requirements['@SETTINGS:assignments'];
-          const queue = requirements['@DATA:queue'];
-          this.old_assignments = Array.isArray(assignments) ? assignments : [];
-          this.queued = Array.isArray(queue) ? queue : [];
+        .then(() => this.store.getSyncState())
+        .then((state) => {
+          this.old_assignments = state.assignments;
+          this.queued = state.queue;
+          this.accepted = new Set(state.accepted);
+          this.acceptedKeys = state.acceptedKeys;
+          this.damaged = state.damaged;
+          if (state.skipped > 0)
+            log.warn(`sync: ${state.skipped} unreadable stored entries left out`);
+          if (state.damaged.length > 0) log.warn('sync: unreadable record lists', state.damaged);
           return this.api.getAssignments();
         })
         .then((answer) => {
           const data = isObject(answer) ? answer.data : undefined;
           if (!Array.isArray(data)) throw malformed('INVALID_ASSIGNMENTS_ERR', answer);
-          this.assignments = data;
+          // Only objects are kept: the list is stored, and the next run must be able to read it.
+          this.assignments = data.filter(isObject) as Assignment[];
+          if (this.assignments.length < data.length) {
+            log.warn(
+              `sync: ${data.length - this.assignments.length} assignments that are not objects left out`,
+            );
+          }
           this._checkAssignments();
           return this._sendReports();
         })
-        .then(() => this.api.getUser())
+        .then(() => {
+          if (this.writeFailed) throw STORE_FULL;
+          return this.api.getUser();
+        })
         .then((answer) => {
           const data = isObject(answer) ? answer.data : undefined;
           if (!isObject(data)) throw malformed('INVALID_USER_ERR', answer);
           this.user = data;
           return this._wrapUp();
+        })
+        .catch((failure: unknown) => {
+          if (failure === STORE_FULL) this.notice('STORAGE_FULL');
+          throw failure;
         });
     }
     return this.run;
@@ -173,17 +221,24 @@ export class SyncEngine {
    * fails they stay stored for the next run; the server's answer is not examined.
    */
   syncLocationUpdates(): Promise<void> {
-    return this.store.getStoredLocationUpdates().then((updates) => {
-      if (!isObject(updates) || Object.keys(updates).length === 0) return undefined;
-      return (
-        this.api
-          .pushLocationUpdates([updates])
-          // Read again rather than write {}: coordinates saved while the push was out are not in
-          // `updates`, and clearing the whole map would drop them unsent.
-          .then(() => this.store.getStoredLocationUpdates())
-          .then((stored) => this.store.setStoredLocationUpdates(withoutPushed(stored, updates)))
-      );
-    });
+    return this.store.getStoredLocationUpdates().then(
+      (updates) => {
+        if (!isObject(updates) || Object.keys(updates).length === 0) return undefined;
+        return (
+          this.api
+            .pushLocationUpdates([updates])
+            // Read again rather than write {}: coordinates saved while the push was out are not
+            // in `updates`, and clearing the whole map would drop them unsent.
+            .then(() => this.store.getStoredLocationUpdates())
+            .then((stored) => this.store.setStoredLocationUpdates(withoutPushed(stored, updates)))
+        );
+      },
+      (cause: unknown) => {
+        // Coordinates that cannot be read cannot be sent either; they must not stop every run.
+        if (!(cause instanceof StoredValueError)) throw cause;
+        log.warn('sync: unreadable location updates left as they are', cause.message);
+      },
+    );
   }
 
   /** Marks the forms still assigned whose definition the server now gives differently. */
@@ -201,44 +256,105 @@ export class SyncEngine {
     return this.formChanged.some((id) => sameId(id, record.form_id));
   }
 
-  /** Sends every queued record of an unchanged form at once; refusals never fail the step. */
+  private wasAccepted(record: StoredRecord): boolean {
+    return this.accepted.has(String(record.uuid));
+  }
+
+  /**
+   * Sends the queued records of unchanged forms, at most `concurrency` at a time, in queue
+   * order; every one is tried unless a write fails, and refusals never fail the step. A record
+   * an earlier run saw accepted is filed as sent without going out again.
+   */
   _sendReports(): Promise<void> {
-    const toSend = this.queued.filter((record) => !this.isFormChanged(record));
+    const toSend: StoredRecord[] = [];
+    for (const record of this.queued) {
+      if (this.wasAccepted(record)) this.successful.push(record);
+      else if (!this.isFormChanged(record)) toSend.push(record);
+    }
     const total = toSend.length;
     let done = 0;
+    let next = 0;
     this.report({ done, total });
 
-    const outcome = (record: StoredRecord, answer: unknown) => {
-      const data = isObject(answer) ? answer.data : undefined;
-      if (data === undefined || data === null) {
-        this.errors.push([record, 'UNKNOWN_ERROR']);
-      } else if (isObject(data) && data.err) {
-        // The server's refusal is kept as it came: the problem screen reads its `code`.
-        this.errors.push([record, data as ErrorReason]);
-      } else {
-        this.successful.push(record);
-      }
-    };
-
-    return Promise.all(
-      toSend.map((record) =>
-        Promise.resolve()
-          .then(() =>
-            this.api.submitForm([record.form_id, record.location_id, record.data_date, record]),
-          )
-          .then(
-            (answer) => outcome(record, answer),
-            (cause: unknown) => {
+    const sendOne = (record: StoredRecord): Promise<void> =>
+      Promise.resolve()
+        .then(() =>
+          this.api.submitForm([record.form_id, record.location_id, record.data_date, record]),
+        )
+        .then(
+          (answer) => this.outcome(record, answer),
+          (cause: unknown) => {
+            if (isNoAnswer(cause)) {
+              log.warn(`sync: no answer for ${record.uuid}, it stays queued`, cause);
+              this.unanswered.push(record);
+            } else {
               log.warn(`sync: submission of ${record.uuid} failed`, cause);
               this.errors.push([record, 'UNKNOWN_ERROR']);
-            },
-          )
-          .then(() => {
-            done += 1;
-            this.report({ done, total });
-          }),
-      ),
-    ).then(() => undefined);
+            }
+          },
+        )
+        .then(() => {
+          done += 1;
+          this.report({ done, total });
+        });
+
+    // Each lane takes the next record once its own has an outcome that is safely noted.
+    const lane = (): Promise<void> => {
+      if (this.writeFailed || next >= toSend.length) return Promise.resolve();
+      const record = toSend[next];
+      next += 1;
+      return sendOne(record).then(lane);
+    };
+    const lanes = Array.from({ length: Math.min(this.concurrency, total) }, lane);
+    return Promise.all(lanes).then(() => undefined);
+  }
+
+  /** Files one answer; an acceptance is noted in the store before it counts. */
+  private outcome(record: StoredRecord, answer: unknown): Promise<void> | void {
+    const reply = readActionReply(answer);
+    if (reply.kind === 'REFUSED') {
+      this.errors.push([record, reply.reason]);
+      return;
+    }
+    if (reply.kind === 'MALFORMED') {
+      // Not an answer to the submission: nothing says the server has the record.
+      log.warn(`sync: unreadable answer for ${record.uuid}`);
+      this.errors.push([record, 'UNKNOWN_ERROR']);
+      return;
+    }
+    return this.noteAccepted(String(record.uuid)).then(
+      () => {
+        this.successful.push(record);
+      },
+      (cause: unknown) => {
+        // Still queued, so the next run sends it again: it was one of the few out at once.
+        log.warn('sync: could not note an accepted record', cause);
+        this.writeFailed = true;
+        this.unanswered.push(record);
+      },
+    );
+  }
+
+  /**
+   * Notes an acceptance durably. Acceptances that come while a note is being written wait and
+   * go together in the next one, so a fast server costs few writes and a slow one no delay.
+   */
+  private noteAccepted(uuid: string): Promise<void> {
+    if (!this.marking) {
+      const uuids: string[] = [];
+      const stored = this.lastMark
+        .then(() => {
+          this.marking = null;
+          return this.store.markAccepted(uuids);
+        })
+        .then((key) => {
+          this.markedKeys.push(key);
+        });
+      this.marking = { uuids, stored };
+      this.lastMark = stored.catch(() => undefined);
+    }
+    this.marking.uuids.push(uuid);
+    return this.marking.stored;
   }
 
   private report(progress: SyncProgress): void {
@@ -250,10 +366,19 @@ export class SyncEngine {
     }
   }
 
+  private notice(notice: SyncNotice): void {
+    if (!this.onNotice) return;
+    try {
+      this.onNotice(notice);
+    } catch (cause) {
+      log.warn('sync: notice listener failed', cause);
+    }
+  }
+
   /** The records of this run that were not accepted, each with its reason and display data. */
   private problemList(): StoredRecord[] {
     const changed: [StoredRecord, ProblemReason][] = this.queued
-      .filter((record) => this.isFormChanged(record))
+      .filter((record) => !this.wasAccepted(record) && this.isFormChanged(record))
       .map((record) => [record, { ...FORM_CHANGED }]);
     return [...changed, ...this.errors].map(([record, reason]) => ({
       ...record,
@@ -267,21 +392,29 @@ export class SyncEngine {
     if (!assignment) return { form_name: '', form_id: '', interval: 'DAY', location_name: null };
     let location_name: LocalisedText | null = null;
     if (Utils.isSet(record.location_id)) {
-      const locations = Array.isArray(assignment.locations) ? assignment.locations : [];
-      const location = locations.find((l) => sameId(l.location_id, record.location_id));
+      const locations: unknown[] = Array.isArray(assignment.locations) ? assignment.locations : [];
+      // A stored entry that is not an object names no location; it must not stop the run.
+      const location = locations.find(
+        (l): l is AssignmentLocation => isObject(l) && sameId(l.location_id, record.location_id),
+      );
       location_name = location?.location_name ?? null;
     }
+    const interval = isObject(assignment.features)
+      ? assignment.features.INTERVAL_REPORTING?.interval
+      : undefined;
     return {
       form_name: assignment.form_name,
       form_id: assignment.form_id,
-      interval: assignment.features?.INTERVAL_REPORTING?.interval ?? 'DAY',
+      interval: typeof interval === 'string' ? interval : 'DAY',
       location_name,
     };
   }
 
   /**
-   * Stores what the run brought and files its records. Everything starts together; the run
-   * ends when everything has ended and fails with the code of the first work that failed.
+   * Stores what the run brought and files its records. The device report, the user and the
+   * token go at once; the records are filed in one write, and the assignments stored only once
+   * that has succeeded. The run ends when everything has ended and fails with the code of the
+   * first work that failed.
    */
   _wrapUp(): Promise<StoredRecord[]> {
     const user = this.user ?? {};
@@ -295,16 +428,25 @@ export class SyncEngine {
     if (token !== null) session.TOKEN = token;
 
     let firstFailure: unknown = null;
-    const work = (promise: Promise<unknown>, code: SyncErrorCode): Promise<void> =>
+    const work = (promise: Promise<unknown>, code: SyncErrorCode): Promise<boolean> =>
       promise.then(
-        () => undefined,
+        () => true,
         (cause: unknown) => {
           if (firstFailure === null) firstFailure = syncError(code);
           log.warn(`sync: ${code}`, cause);
+          return false;
         },
       );
     // A store method that throws at once must fail its own work, not the whole wrap-up.
     const attempt = <T>(task: () => Promise<T>): Promise<T> => Promise.resolve().then(task);
+
+    const filing = this.fileRecords(problems, work, attempt).then((filed) => {
+      if (!filed || user.role !== 'USER') return undefined;
+      return work(
+        attempt(() => this.store.setAssignments(this.assignments)),
+        'PERSIST_ASSIGNMENTS_ERROR',
+      );
+    });
 
     const works = [
       work(
@@ -317,19 +459,13 @@ export class SyncEngine {
         attempt(() => this.store.setUser(user)),
         'PERSIST_USER_ERR',
       ),
-      user.role === 'USER'
-        ? work(
-            attempt(() => this.store.setAssignments(this.assignments)),
-            'PERSIST_ASSIGNMENTS_ERROR',
-          )
-        : Promise.resolve(),
       token !== null
         ? work(
             attempt(() => this.store.setToken(token)),
             'ERR_PERSIST_TOKEN',
           )
-        : Promise.resolve(),
-      this.fileRecords(problems, work, attempt),
+        : Promise.resolve(true),
+      filing,
     ];
 
     return Promise.all(works).then(() => {
@@ -339,59 +475,55 @@ export class SyncEngine {
   }
 
   /**
-   * Writes the sent log and the problem records, and only when both are stored takes this run's
-   * records out of the queue. Until then every record is still queued, so a failure or the app
-   * closing in between loses none of them.
+   * Files the accepted and the refused records and takes them out of the queue, all in one
+   * write; records without an answer stay queued. Completes with whether the records are
+   * filed. A failure is told as the phone's storage being full.
    */
   private fileRecords(
     problems: StoredRecord[],
-    work: (promise: Promise<unknown>, code: SyncErrorCode) => Promise<void>,
+    work: (promise: Promise<unknown>, code: SyncErrorCode) => Promise<boolean>,
     attempt: <T>(task: () => Promise<T>) => Promise<T>,
-  ): Promise<void> {
-    let filed = true;
-    const track = (promise: Promise<unknown>) =>
-      promise.catch((cause: unknown) => {
-        filed = false;
-        throw cause;
-      });
-
-    const sent =
-      this.successful.length === 0
-        ? Promise.resolve()
-        : work(track(attempt(() => this.appendToSent())), 'UPDATE_SENT_ISSUE');
-    const stored =
-      problems.length === 0
-        ? Promise.resolve()
-        : work(
-            track(attempt(() => this.store.addProblemReports(problems))),
-            'PERSIST_PROBLEMS_ERR',
-          );
-
-    return Promise.all([sent, stored]).then(() => {
-      if (!filed || this.queued.length === 0) return undefined;
-      // Exactly the records read at the start, by uuid, in one write: anything queued since
-      // stays for the next run.
-      return work(
-        attempt(() => this.store.deleteRecordsFromQueue(this.queued)),
-        'CLEAR_QUEUE_ERR',
-      );
+  ): Promise<boolean> {
+    if (this.successful.length === 0 && problems.length === 0 && this.damaged.length === 0) {
+      return this.dropAcceptedMarks().then(() => true);
+    }
+    const code: SyncErrorCode =
+      this.successful.length > 0
+        ? 'UPDATE_SENT_ISSUE'
+        : problems.length > 0
+          ? 'PERSIST_PROBLEMS_ERR'
+          : 'CLEAR_QUEUE_ERR';
+    const filed = attempt(() => this.store.fileSyncRun({ sent: this.successful, problems })).then(
+      (setAside) => {
+        if (setAside.length > 0) {
+          log.warn('sync: unreadable record lists set aside', setAside);
+          this.notice('DAMAGED_DATA_SET_ASIDE');
+        }
+      },
+    );
+    return work(filed, code).then((ok) => {
+      if (!ok) {
+        this.notice('STORAGE_FULL');
+        return false;
+      }
+      return this.dropAcceptedMarks().then(() => true);
     });
   }
 
   /**
-   * Appends the accepted records to the sent log, leaving out any already there: after a run
-   * that stopped before it could empty the queue, a record goes out again, and it must not show
-   * twice among the sent. The append itself rereads the log, so nothing written meanwhile is
-   * overwritten.
+   * Drops the notes of accepted records once they are filed. A note left behind (the app
+   * stopped first, or the removal failed) names a record no longer queued and is dropped by a
+   * later run.
    */
-  private appendToSent(): Promise<void> {
-    return this.store.getSent().then((sent) => {
-      const fresh: StoredRecord[] = [];
-      for (const record of this.successful) {
-        const known = (r: StoredRecord) => sameId(r.uuid, record.uuid);
-        if (!sent.some(known) && !fresh.some(known)) fresh.push(record);
-      }
-      return fresh.length === 0 ? undefined : this.store.appendToSent(fresh);
-    });
+  private dropAcceptedMarks(): Promise<void> {
+    const keys = [...this.acceptedKeys, ...this.markedKeys];
+    if (keys.length === 0) return Promise.resolve();
+    return attemptStore(() => this.store.dropAcceptedMarks(keys)).catch((cause: unknown) =>
+      log.warn('sync: could not drop the notes of accepted records', cause),
+    );
   }
+}
+
+function attemptStore<T>(task: () => Promise<T>): Promise<T> {
+  return Promise.resolve().then(task);
 }

@@ -114,27 +114,25 @@ describe('a run abandoned part-way', () => {
     await expectNothingLost(QUEUE, store);
     world.server.outcome = () => ({ accept: true });
     await expectFiledAfterRestart(world);
-    // ok-1 was accepted by the first run, so its second copy is refused as a duplicate.
-    const problems = await world.reopen().getProblemReports();
-    expect(problems.find((p) => p.uuid === 'ok-1')?._error).toEqual({
-      err: true,
-      code: 'DUPLICATE_REPORT',
-    });
+    // ok-1's acceptance was noted as it came, so the next run files it without sending it again.
+    expect(world.server.accepted.map((r) => r.uuid).filter((u) => u === 'ok-1')).toEqual(['ok-1']);
+    expect((await world.reopen().getSent()).map((r) => r.uuid)).toContain('ok-1');
+    expect((await world.reopen().getProblemReports()).map((r) => r.uuid)).not.toContain('ok-1');
   });
 
   it('when a write never completes keeps every record, and a restart files them', async () => {
     const { world } = stoppingWorld(Infinity);
     // The queue write hangs as a store does when the app is killed under it.
     const { kv: inner } = world.services;
-    const setItem = inner.setItem.bind(inner);
-    inner.setItem = (key, value) =>
-      key === KEY.queue ? new Promise(() => undefined) : setItem(key, value);
+    const multiSet = inner.multiSet.bind(inner);
+    inner.multiSet = (pairs) =>
+      pairs.some(([key]) => key === KEY.queue) ? new Promise(() => undefined) : multiSet(pairs);
     world
       .engine()
       .prep()
       .catch(() => undefined);
     await settle();
-    inner.setItem = setItem;
+    inner.multiSet = multiSet;
 
     await expectNothingLost(QUEUE, world.reopen());
     await expectFiledAfterRestart(world);
@@ -167,12 +165,12 @@ describe('a record queued while a run is under way', () => {
     const { world } = stoppingWorld(Infinity);
     const late = record('late', 1);
     const { kv: inner } = world.services;
-    const setItem = inner.setItem.bind(inner);
+    const multiSet = inner.multiSet.bind(inner);
     let queued: Promise<void> | undefined;
-    inner.setItem = (key, value) => {
+    inner.multiSet = (pairs) => {
       // A screen queues a record just as the run files its own.
-      if (key === KEY.sent) queued ??= world.store.addToQueue(late);
-      return setItem(key, value);
+      if (pairs.some(([key]) => key === KEY.sent)) queued ??= world.store.addToQueue(late);
+      return multiSet(pairs);
     };
     await world.engine().prep();
     await queued;

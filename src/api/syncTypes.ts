@@ -12,14 +12,13 @@ export type SyncStore = Pick<
   RecordStore,
   | 'getStoredLocationUpdates'
   | 'setStoredLocationUpdates'
-  | 'getSyncRequirements'
+  | 'getSyncState'
+  | 'markAccepted'
+  | 'fileSyncRun'
+  | 'dropAcceptedMarks'
   | 'setUser'
   | 'setAssignments'
   | 'setToken'
-  | 'getSent'
-  | 'appendToSent'
-  | 'addProblemReports'
-  | 'deleteRecordsFromQueue'
 >;
 
 /** The remote actions a run calls. */
@@ -44,7 +43,17 @@ export interface SyncEngineOptions {
    * throws is logged and does not disturb the run.
    */
   onProgress?: (progress: SyncProgress) => void;
+  /** Called with what the user must be told beside the run's outcome; same rules as above. */
+  onNotice?: (notice: SyncNotice) => void;
+  /** How many records are out at the server at once; the deployment's setting by default. */
+  concurrency?: number;
 }
+
+/**
+ * What a run tells the user besides its outcome: a write failed, so the phone's storage is most
+ * likely full and nothing more was sent; or stored lists that could not be read were set aside.
+ */
+export type SyncNotice = 'STORAGE_FULL' | 'DAMAGED_DATA_SET_ASIDE';
 
 /** The failure codes of a run, one per step that can fail with its own code. */
 export type SyncErrorCode =
@@ -58,7 +67,9 @@ export type SyncErrorCode =
   /** The server's answer to the assignments request held no list. */
   | 'INVALID_ASSIGNMENTS_ERR'
   /** The server's answer to the user request held no user object. */
-  | 'INVALID_USER_ERR';
+  | 'INVALID_USER_ERR'
+  /** A write failed while the records were going out; the rest stayed queued, unsent. */
+  | 'STORAGE_FULL_ERR';
 
 export interface SyncError {
   err: true;

@@ -3,7 +3,8 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { createApiActions, type ApiActions } from '@/api/ApiActions';
 import { createApiClient } from '@/api/ApiClient';
 import { SyncEngine } from '@/api/SyncEngine';
-import type { SyncProgress } from '@/api/syncTypes';
+import type { SyncNotice, SyncProgress } from '@/api/syncTypes';
+import { _, type TranslationKey } from '@/i18n';
 import { URI } from '@/i18n/constants';
 import { useServices } from '@/platform/ServicesContext';
 import type { Services } from '@/platform/types';
@@ -11,6 +12,11 @@ import { createRecordStore, type RecordStore } from '@/storage/RecordStore';
 import type { StoredRecord } from '@/storage/types';
 
 export type { SyncProgress };
+
+const NOTICE_TEXTS: { [notice in SyncNotice]: TranslationKey } = {
+  STORAGE_FULL: 'ERR_STORAGE_FULL',
+  DAMAGED_DATA_SET_ASIDE: 'DAMAGED_DATA_SET_ASIDE',
+};
 
 /** The app's own services, built once over the device services. */
 export interface AppDeps {
@@ -30,7 +36,13 @@ export function createAppDeps(services: Services, baseUrl: string = URI): AppDep
     store,
     api,
     runSync: (onProgress) =>
-      new SyncEngine({ store, api, device: services.device, onProgress }).prep(),
+      new SyncEngine({
+        store,
+        api,
+        device: services.device,
+        onProgress,
+        onNotice: (notice) => services.toast.show(_(NOTICE_TEXTS[notice]), 'long'),
+      }).prep(),
   };
 }
 

@@ -22,6 +22,7 @@ function load(): { settings: DeploymentSettings; problems: DeploymentProblem[] }
       EXPO_PUBLIC_TRELVO_CONTACT_EMAIL: process.env.EXPO_PUBLIC_TRELVO_CONTACT_EMAIL,
       EXPO_PUBLIC_TRELVO_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_TRELVO_REQUEST_TIMEOUT_MS,
       EXPO_PUBLIC_TRELVO_BUILD_NUMBER: process.env.EXPO_PUBLIC_TRELVO_BUILD_NUMBER,
+      EXPO_PUBLIC_TRELVO_SYNC_CONCURRENCY: process.env.EXPO_PUBLIC_TRELVO_SYNC_CONCURRENCY,
     },
     pageOrigin(),
   );
@@ -36,6 +37,7 @@ function load(): { settings: DeploymentSettings; problems: DeploymentProblem[] }
       contactEmail: settings.contactEmail ?? '',
       requestTimeoutMs: settings.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs,
       buildNumber: settings.buildNumber ?? DEFAULTS.buildNumber,
+      syncConcurrency: settings.syncConcurrency ?? DEFAULTS.syncConcurrency,
     },
     problems,
   };

@@ -11,6 +11,8 @@ export interface DeploymentSettings {
   requestTimeoutMs: number;
   /** This build's number, which the About check compares with the newest published one. */
   buildNumber: number;
+  /** How many records a sync run has out at the server at once. */
+  syncConcurrency: number;
 }
 
 /** The native package's settings, which only the build reads. */

@@ -139,6 +139,11 @@ const APP_SETTINGS = {
     default: 32,
     check: wholeNumber(MAX_BUILD_NUMBER),
   },
+  syncConcurrency: {
+    variable: 'EXPO_PUBLIC_TRELVO_SYNC_CONCURRENCY',
+    default: 4,
+    check: wholeNumber(64),
+  },
 };
 
 /** Settings of the native package and its updates, read only by app.config.ts. */

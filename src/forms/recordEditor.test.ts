@@ -273,7 +273,10 @@ describe('account rules of the record date', () => {
 describe('readSubmitAnswer', () => {
   it.each<[string, unknown, ReturnType<typeof readSubmitAnswer>]>([
     ['an accepted record', { data: { uuid: 'x' } }, { kind: 'ACCEPTED' }],
-    ['an answer with null data', { data: null }, { kind: 'ACCEPTED' }],
+    // Only an object in `data` says the server took the record.
+    ['an answer with null data', { data: null }, { kind: 'MALFORMED' }],
+    ['an answer whose data is a text', { data: 'unexpected' }, { kind: 'MALFORMED' }],
+    ['an answer whose data is a list', { data: [] }, { kind: 'MALFORMED' }],
     [
       'a duplicate',
       { data: { err: true, code: 'DUPLICATE_REPORT' } },

@@ -2,6 +2,7 @@
  * What the record editor decides without drawing anything: its starting state from the route,
  * the record it stores or sends, which actions it offers, and how it reads the server's answer.
  */
+import { readActionReply } from '@/api/reply';
 import type { LocalisedText } from '@/app/Utils';
 import type { Id, StoredRecord } from '@/storage/types';
 
@@ -214,12 +215,8 @@ export type SubmitOutcome =
 
 /** Reads `submitForm`'s answer: a refusal carries `err` and `code` inside `data`. */
 export function readSubmitAnswer(answer: unknown): SubmitOutcome {
-  if (!isMap(answer) || !('data' in answer)) return { kind: 'MALFORMED' };
-  const data = answer.data;
-  if (isMap(data) && data.err) {
-    return { kind: 'REFUSED', code: typeof data.code === 'string' ? data.code : '' };
-  }
-  return { kind: 'ACCEPTED' };
+  const reply = readActionReply(answer);
+  return reply.kind === 'REFUSED' ? { kind: 'REFUSED', code: reply.code } : { kind: reply.kind };
 }
 
 /** The translation key that tells a refusal, by the server's code. */

@@ -121,6 +121,10 @@ export const en = {
   QUEUED: 'Queued',
 
   SYNC_ERR_1: 'An error occurred during sync, please try again later',
+  ERR_STORAGE_FULL:
+    "The phone's storage is full. Records that were not sent stay queued; free some space and sync again.",
+  DAMAGED_DATA_SET_ASIDE:
+    'Some stored data could not be read. It was set aside and the app goes on without it.',
   CLEAR_QUEUE: 'Clear queue?',
   CLEAR_QUEUE_MESSAGE:
     'Are you sure you want to clear the queue? All items will be deleted and will not be synced to TRELVO',

@@ -121,6 +121,10 @@ export const fr: TranslatedTable = {
   QUEUED: 'En attente',
 
   SYNC_ERR_1: "Une erreur s'est produite pendant la synchronisation, veuillez réessayer plus tard",
+  ERR_STORAGE_FULL:
+    "La mémoire du téléphone est pleine. Les enregistrements non envoyés restent dans la file ; libérez de l'espace et synchronisez à nouveau.",
+  DAMAGED_DATA_SET_ASIDE:
+    "Des données enregistrées n'ont pas pu être lues. Elles ont été mises de côté et l'application continue sans elles.",
   CLEAR_QUEUE: "Vider la file d'attente ?",
   CLEAR_QUEUE_MESSAGE:
     "Voulez-vous vraiment vider la file d'attente ? Tous les éléments seront supprimés et ne seront pas synchronisés avec TRELVO",

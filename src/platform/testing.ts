@@ -33,6 +33,8 @@ export class FakeKeyValueStore implements KeyValueStore {
   readonly failures = new Map<KvOp, Error>();
   /** Keys whose writes reject (by setItem or multiSet). */
   readonly failingKeys = new Set<string>();
+  /** While true every write rejects, as on a phone whose storage is full. */
+  full = false;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
@@ -45,6 +47,7 @@ export class FakeKeyValueStore implements KeyValueStore {
   }
 
   private checkKeys(keys: readonly string[]): void {
+    if (this.full) throw new Error('database or disk is full');
     const bad = keys.find((k) => this.failingKeys.has(k));
     if (bad) throw new Error(`write failed: ${bad}`);
   }

@@ -37,6 +37,12 @@ export const KEYS = {
   LOCATION_UPDATES: '@DATA:location_updates',
 } as const;
 
+/**
+ * Each batch of acceptances a sync run notes is one key under this prefix, so noting one costs
+ * what it writes, whatever the size of the run.
+ */
+export const ACCEPTED_PREFIX = '@DATA:accepted:';
+
 /** The keys the root reads at start, in the order it reads them. */
 export const SESSION_KEYS = [
   KEYS.ID,
@@ -63,6 +69,30 @@ export class StoredValueError extends Error {
     super(`Stored value under "${key}" ${problem}`);
     this.name = 'StoredValueError';
   }
+}
+
+/** What a sync run starts from, read so that no damaged value stops it. */
+export interface SyncState {
+  /** The queued records that can be sent, in stored order; malformed entries are left out. */
+  queue: Record[];
+  /** The stored assignments; entries that are not objects are left out. */
+  assignments: Assignment[];
+  /** Uuids the server has accepted in earlier runs whose records were not yet filed. */
+  accepted: string[];
+  /** The keys under which accepted uuids were noted, to drop once their records are filed. */
+  acceptedKeys: string[];
+  /** How many malformed queue and assignment entries were left out. */
+  skipped: number;
+  /** Record lists that cannot be read at all; filing sets them aside before writing afresh. */
+  damaged: string[];
+}
+
+/** A run's outcome, filed in one write: all of it is stored, or none. */
+export interface SyncFiling {
+  /** Accepted records, appended to the sent log unless a copy is already there. */
+  sent: readonly Record[];
+  /** Refused records, each replacing a problem record with its uuid or appended. */
+  problems: readonly Record[];
 }
 
 export interface RecordStore {
@@ -128,6 +158,22 @@ export interface RecordStore {
   setStoredLocationUpdates(updates: LocationUpdates): Promise<void>;
   getLocalMetrics(): Promise<LocalMetrics>;
   getSyncRequirements(): Promise<SyncRequirements>;
+  /** The queue, assignments and accepted uuids a sync run starts from. Never fails on content. */
+  getSyncState(): Promise<SyncState>;
+  /**
+   * Notes, in one write of its own, that the server has accepted these records; completes with
+   * the key of the note.
+   */
+  markAccepted(uuids: readonly string[]): Promise<string>;
+  /**
+   * Files a sync run's records in one write: the sent log and the problem records grow, and the
+   * filed records leave the queue (entries it cannot read stay). A record list that is not a
+   * readable list is copied aside under a new key first and started afresh; completes with
+   * those new keys.
+   */
+  fileSyncRun(filing: SyncFiling): Promise<string[]>;
+  /** Drops the notes of accepted uuids whose records have been filed. */
+  dropAcceptedMarks(keys: readonly string[]): Promise<void>;
   /**
    * The texts stored under `SESSION_KEYS`, in that order, the token taken from the protected
    * store. What the root reads at start.
@@ -198,6 +244,31 @@ function parseObject<T>(key: string, text: string | null): T | null {
   return value as T;
 }
 
+/** What a list holds when one of its entries, or the whole text, cannot be read. */
+interface LooseList {
+  /** Every entry as stored, readable or not, to be written back unchanged. */
+  entries: unknown[];
+  /** False when the text is not JSON or not a list. */
+  readable: boolean;
+}
+
+function looseList(text: string | null): LooseList {
+  if (text === null) return { entries: [], readable: true };
+  try {
+    const value = JSON.parse(text) as unknown;
+    if (value === null) return { entries: [], readable: true };
+    return Array.isArray(value)
+      ? { entries: value, readable: true }
+      : { entries: [], readable: false };
+  } catch {
+    return { entries: [], readable: false };
+  }
+}
+
+function hasUuid(value: unknown): value is Record {
+  return isObject(value) && (typeof value.uuid === 'string' || typeof value.uuid === 'number');
+}
+
 function asText(value: unknown): string {
   if (value === null || value === undefined) return '';
   return typeof value === 'string' ? value : String(value);
@@ -216,6 +287,13 @@ function organizationName(value: unknown): string {
 function nonEmpty(value: string | null): string | null {
   return value === null || value === '' ? null : value;
 }
+
+/** A few random letters, so that keys written by two app instances at once do not collide. */
+function randomTag(): string {
+  return Math.random().toString(36).slice(2, 8);
+}
+
+let markCount = 0;
 
 export function createRecordStore({ kv, credentials }: RecordStoreServices): RecordStore {
   const queue = queueFor(kv);
@@ -274,6 +352,8 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
     isAllForms(formId)
       ? locked([key], () => writeList(key, []))
       : changeList(key, (list) => list.filter((r) => !sameId(r.form_id, formId)));
+
+  const SYNC_LISTS = [KEYS.QUEUE, KEYS.SENT, KEYS.PROBLEMS];
 
   return {
     getDrafts: (formId) => listOf(KEYS.DRAFTS, formId),
@@ -398,6 +478,85 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
           [KEYS.SETTINGS]: parseObject<UserSettings>(KEYS.SETTINGS, settings),
         };
       });
+    },
+    getSyncState: () =>
+      locked([KEYS.QUEUE, KEYS.ASSIGNMENTS], async () => {
+        const [[, queueText], [, assignmentsText]] = await kv.multiGet([
+          KEYS.QUEUE,
+          KEYS.ASSIGNMENTS,
+        ]);
+        const queued = looseList(queueText);
+        const stored = looseList(assignmentsText);
+        const queue = queued.entries.filter(hasUuid);
+        const assignments = stored.entries.filter(isObject) as Assignment[];
+        const acceptedKeys = (await kv.getAllKeys()).filter((k) => k.startsWith(ACCEPTED_PREFIX));
+        const accepted: string[] = [];
+        if (acceptedKeys.length > 0) {
+          for (const [, text] of await kv.multiGet(acceptedKeys)) {
+            for (const uuid of looseList(text).entries) {
+              if (typeof uuid === 'string') accepted.push(uuid);
+            }
+          }
+        }
+        return {
+          queue,
+          assignments,
+          accepted,
+          acceptedKeys,
+          skipped:
+            queued.entries.length - queue.length + (stored.entries.length - assignments.length),
+          damaged: queued.readable ? [] : [KEYS.QUEUE],
+        };
+      }),
+    markAccepted: async (uuids) => {
+      // A key of its own for every batch: nothing is read, and no earlier note is rewritten.
+      markCount += 1;
+      const key = `${ACCEPTED_PREFIX}${Date.now().toString(36)}-${markCount}-${randomTag()}`;
+      await kv.setItem(key, JSON.stringify(uuids));
+      return key;
+    },
+    fileSyncRun: ({ sent, problems }) =>
+      locked(SYNC_LISTS, async () => {
+        const texts = await kv.multiGet(SYNC_LISTS);
+        const [queued, logged, refused] = texts.map(([, text]) => looseList(text));
+        const pairs: [string, string][] = [];
+        const setAside: string[] = [];
+        const stamp = `${Date.now().toString(36)}-${randomTag()}`;
+        texts.forEach(([key, text], i) => {
+          if (text === null || [queued, logged, refused][i].readable) return;
+          // Kept as it was for whoever can mend it; the list starts afresh.
+          const aside = `${key}:damaged:${stamp}`;
+          pairs.push([aside, text]);
+          setAside.push(aside);
+        });
+
+        const filed = new Set([...sent, ...problems].map((r) => String(r.uuid)));
+        const inLog = new Set(logged.entries.filter(hasUuid).map((r) => String(r.uuid)));
+        const fresh: Record[] = [];
+        for (const record of sent) {
+          if (inLog.has(String(record.uuid))) continue;
+          inLog.add(String(record.uuid));
+          fresh.push(record);
+        }
+        // A refused record filed again (its earlier filing could not take it out of the queue)
+        // replaces its older copy rather than showing twice.
+        const refusedNow = new Set(problems.map((r) => String(r.uuid)));
+        const keptProblems = refused.entries.filter(
+          (r) => !hasUuid(r) || !refusedNow.has(String(r.uuid)),
+        );
+        pairs.push(
+          [
+            KEYS.QUEUE,
+            JSON.stringify(queued.entries.filter((r) => !hasUuid(r) || !filed.has(String(r.uuid)))),
+          ],
+          [KEYS.SENT, JSON.stringify([...logged.entries, ...fresh])],
+          [KEYS.PROBLEMS, JSON.stringify([...keptProblems, ...problems])],
+        );
+        await kv.multiSet(pairs);
+        return setAside;
+      }),
+    dropAcceptedMarks: async (keys) => {
+      for (const key of keys) await kv.removeItem(key);
     },
     getStoredSession: () =>
       locked(SESSION_KEYS, async () => {

@@ -5,7 +5,12 @@
  */
 import { createApiActions } from '@/api/ApiActions';
 import { createApiClient } from '@/api/ApiClient';
-import { SyncEngine, type SyncEngineOptions, type SyncProgress } from '@/api/SyncEngine';
+import {
+  SyncEngine,
+  type SyncEngineOptions,
+  type SyncNotice,
+  type SyncProgress,
+} from '@/api/SyncEngine';
 import { createFakeServices, type FakeServices } from '@/platform/testing';
 import type { KeyValueStore } from '@/platform/types';
 import { createRecordStore, type RecordStore } from '@/storage/RecordStore';
@@ -73,6 +78,8 @@ export interface World {
   reopen(): RecordStore;
   /** What the engines made by `engine()` reported. */
   progress: SyncProgress[];
+  /** What the engines made by `engine()` asked the user to be told. */
+  notices: SyncNotice[];
   /** A new engine over this world; `options` replace the defaults. */
   engine(options?: Partial<SyncEngineOptions>): SyncEngine;
   /** An engine of a freshly started app: its own store and client over the same device data. */
@@ -101,18 +108,21 @@ export function createWorld(wrapKv: (kv: KeyValueStore) => KeyValueStore = (kv) 
     createRecordStore({ kv: services.kv, credentials: services.credentials }),
   );
   const progress: SyncProgress[] = [];
+  const notices: SyncNotice[] = [];
   return {
     services,
     server,
     store,
     reopen: () => createRecordStore({ kv: services.kv, credentials: services.credentials }),
     progress,
+    notices,
     engine: (options = {}) =>
       new SyncEngine({
         store,
         api,
         device: services.device,
         onProgress: (p) => progress.push(p),
+        onNotice: (n) => notices.push(n),
         ...options,
       }),
     restarted() {

@@ -5,7 +5,7 @@
  */
 import type { FakeHandler } from '@/platform/testing';
 import { jsonResponse, networkFailure } from '@/platform/testing';
-import type { HttpRequest, HttpResponse } from '@/platform/types';
+import { HttpError, type HttpRequest, type HttpResponse } from '@/platform/types';
 import type { Assignment, ServerUser, StoredRecord } from '@/storage/types';
 
 /** What the server does with one submission. */
@@ -14,8 +14,14 @@ export type SubmitOutcome =
   | { refuse: string }
   /** No answer at all: the exchange fails. */
   | { fail: 'network' }
+  /** No answer in time: the http client gave up and aborted the request. */
+  | { fail: 'timeout' }
   /** An answer that carries no `data`. */
   | { fail: 'no-data' }
+  /** An answer whose `data` is not an object. */
+  | { fail: 'wrong-shape' }
+  /** The server stores the record, but its answer is lost on the way back. */
+  | { fail: 'answer-lost' }
   /** The answer waits until the test releases it, then is given as `then` (accepted by default). */
   | { hold: true; then?: Answered };
 
@@ -106,6 +112,12 @@ export class FakeSyncServer {
   private decide(record: StoredRecord, decision: Answered): HttpResponse {
     if ('fail' in decision) {
       if (decision.fail === 'network') networkFailure();
+      if (decision.fail === 'timeout') throw new HttpError('No answer within 60000 ms', 'timeout');
+      if (decision.fail === 'wrong-shape') return jsonResponse({ data: 'unexpected' });
+      if (decision.fail === 'answer-lost') {
+        this.accepted.push(record);
+        networkFailure();
+      }
       return jsonResponse({ ok: true });
     }
     if ('refuse' in decision) return jsonResponse({ data: { err: true, code: decision.refuse } });
