@@ -358,21 +358,11 @@ export class SyncEngine {
   }
 
   private report(progress: SyncProgress): void {
-    if (!this.onProgress) return;
-    try {
-      this.onProgress(progress);
-    } catch (cause) {
-      log.warn('sync: progress listener failed', cause);
-    }
+    tell(this.onProgress, progress, 'progress');
   }
 
   private notice(notice: SyncNotice): void {
-    if (!this.onNotice) return;
-    try {
-      this.onNotice(notice);
-    } catch (cause) {
-      log.warn('sync: notice listener failed', cause);
-    }
+    tell(this.onNotice, notice, 'notice');
   }
 
   /** The records of this run that were not accepted, each with its reason and display data. */
@@ -521,6 +511,16 @@ export class SyncEngine {
     return attemptStore(() => this.store.dropAcceptedMarks(keys)).catch((cause: unknown) =>
       log.warn('sync: could not drop the notes of accepted records', cause),
     );
+  }
+}
+
+/** Calls a caller's listener; one that throws is logged and does not disturb the run. */
+function tell<T>(listener: ((value: T) => void) | undefined, value: T, what: string): void {
+  if (!listener) return;
+  try {
+    listener(value);
+  } catch (cause) {
+    log.warn(`sync: ${what} listener failed`, cause);
   }
 }
 
