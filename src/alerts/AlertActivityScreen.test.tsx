@@ -63,12 +63,26 @@ describe('AlertActivityScreen', () => {
   it.each([
     ['an unreachable server', unreachable],
     ['a reply that is no list', reply({ err: true, code: 'ALERT_NOT_FOUND' })],
-  ])('logs %s and shows an empty feed', async (_l, failing) => {
-    activity(failing);
+  ])('logs %s, says so, and Try Again reads the feed again', async (_l, failing) => {
+    let fail = true;
+    const { server } = activity((args, kwargs) => (fail ? failing(args, kwargs) : { data: FEED }));
     await settle();
     expect(logged.some((l) => l.includes('activity'))).toBe(true);
     expect(box()).toBeTruthy();
     expect(screen.queryByText(/on \d/)).toBeNull();
+    expect(screen.getByText(/could not be loaded/)).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByText('Alert was raised on 5 Mar 2026')).toBeTruthy();
+    expect(server.actions('com.trelvo.alert.activity')).toHaveLength(2);
+  });
+
+  it('tells an empty feed from one still loading', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    activity(() => new Promise((resolve) => (answer = resolve)));
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    await act(async () => answer({ data: [] }));
+    expect(screen.getByText('No activity yet')).toBeTruthy();
   });
 
   it('asks for a comment when the box is empty and sends nothing', async () => {

@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { answerData } from '@/api/ApiClient';
 import { readActionReply } from '@/api/reply';
 import { useAppDeps } from '@/app/AppDeps';
+import { ListState, type LoadState } from '@/app/ListState';
 import { log } from '@/app/log';
 import { session } from '@/app/session';
 import { TOUCH, colors, font, spacing } from '@/app/theme';
@@ -26,6 +27,8 @@ export function AlertActivityScreen() {
   const alert = useStageAlert('ALERT_ACTIVITY');
   const uuid = alert?.uuid;
   const [feed, setFeed] = useState<ActivityNode[]>([]);
+  // Where the last read of the feed stands; a failed reload keeps the entries already shown.
+  const [feedState, setFeedState] = useState<LoadState>('loading');
   const [comment, setComment] = useState('');
   const mounted = useRef(true);
   const list = useRef<FlatList<ActivityNode>>(null);
@@ -48,9 +51,13 @@ export function AlertActivityScreen() {
       try {
         const data = answerData(await api.queryAlertActivity([uuid, 0]));
         if (!Array.isArray(data)) throw new Error('The activity reply is not a list');
-        if (live) setFeed(data.filter(isObject));
+        if (live) {
+          setFeed(data.filter(isObject));
+          setFeedState('loaded');
+        }
       } catch (e) {
         log.warn('Could not load the alert activity', e);
+        if (live) setFeedState('failed');
       }
     })();
     return () => {
@@ -113,6 +120,16 @@ export function AlertActivityScreen() {
         data={feed}
         keyExtractor={(node, index) => `${String(node.id ?? '')}:${index}`}
         renderItem={({ item }) => <FeedEntry node={item} />}
+        ListEmptyComponent={
+          <ListState
+            state={feedState}
+            emptyText={_('NO_ACTIVITY')}
+            onRetry={() => {
+              setFeedState('loading');
+              setGeneration((g) => g + 1);
+            }}
+          />
+        }
       />
       <View style={styles.composer}>
         <TextInput

@@ -105,7 +105,7 @@ describe('AlertListScreen', () => {
   });
 
   it.each([
-    ['no alarms and no alerts', { alerts: [], alarms: [] }, []],
+    ['no alarms and no alerts', { alerts: [], alarms: [] }, ['No alerts']],
     [
       'alarms without alerts',
       { alerts: [], alarms: ALARMS.slice(1) },
@@ -123,14 +123,15 @@ describe('AlertListScreen', () => {
     ['an unreachable server', unreachable],
     ['a refusal', reply({ err: true, code: 'NOPE' })],
     ['a reply that is no list', reply('nonsense')],
-  ])('keeps the loading cover after %s and offers to try again', async (_label, failing) => {
+  ])('says the load failed after %s and offers to try again', async (_label, failing) => {
     let fail = true;
     renderAlertStack([{ name: 'HOME' }, { name: 'ALERTS' }], {
       'com.trelvo.alerts.open': (args, kwargs) => (fail ? failing(args, kwargs) : { data: LISTS }),
     });
     expect(screen.getByText('Loading alerts...')).toBeTruthy();
     const retry = await screen.findByRole('button', { name: 'Try Again' });
-    expect(screen.getByText('Loading alerts...')).toBeTruthy();
+    expect(screen.getByText(/could not be loaded/)).toBeTruthy();
+    expect(screen.queryByText('Loading alerts...')).toBeNull();
     fail = false;
     fireEvent.press(retry);
     expect(await screen.findByText('Lakeside')).toBeTruthy();

@@ -4,12 +4,11 @@ import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { answerData } from '@/api/ApiClient';
 import { useAppDeps } from '@/app/AppDeps';
-import { LoadingScreen } from '@/app/LoadingScreen';
+import { ListState } from '@/app/ListState';
 import { log } from '@/app/log';
 import { useAppNavigation, useRouteData } from '@/app/navigation/useAppNavigation';
 import { TOUCH, colors, font, spacing } from '@/app/theme';
 import { Utils } from '@/app/Utils';
-import { ActionButton } from '@/forms/elements';
 import { _ } from '@/i18n';
 import { Icon } from '@/img/Icon';
 import { rowStyles } from '@/records/MenuRow';
@@ -72,12 +71,12 @@ export function AlertListScreen() {
   if (!lists) {
     return (
       <View style={styles.screen}>
-        <LoadingScreen message={_('LOADING_ALERTS')} />
-        {failed ? (
-          <View style={styles.retry}>
-            <ActionButton title={_('BUTTON_TRY_AGAIN')} onPress={_load} />
-          </View>
-        ) : null}
+        <ListState
+          state={failed ? 'failed' : 'loading'}
+          loadingText={_('LOADING_ALERTS')}
+          emptyText=""
+          onRetry={() => void _load()}
+        />
       </View>
     );
   }
@@ -89,6 +88,7 @@ export function AlertListScreen() {
       sections={groupByAlarm(lists.alerts, lists.alarms)}
       keyExtractor={(alert, index) => `${alert.uuid}:${index}`}
       stickySectionHeadersEnabled={false}
+      ListEmptyComponent={<ListState state="loaded" emptyText={_('NO_ALERTS')} />}
       renderSectionHeader={({ section }) => <AlarmHeader alarm={section.alarm} />}
       renderItem={({ item, section }) => (
         <AlertRow alert={item} alarm={section.alarm} onPress={_openAlert} />
@@ -138,7 +138,6 @@ function AlertRow({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: spacing.xl },
-  retry: { position: 'absolute', left: spacing.lg, right: spacing.lg, top: 320 },
   alarm: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -173,6 +173,27 @@ describe('HomeScreen for an administrator', () => {
     await screen.findByText('Connected');
   });
 
+  it('says the forms could not be fetched, and Try Again fetches them', async () => {
+    let fail = true;
+    const s = services();
+    const server = s.http.handler;
+    s.http.handler = (req) =>
+      fail && req.body?.includes('com.trelvo.forms') ? networkFailure() : server(req);
+    await home('ACCOUNT_ADMIN', s);
+    expect(await screen.findByText(/could not be loaded/)).toBeTruthy();
+    expect(screen.queryByText('Loading forms...')).toBeNull();
+    fail = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByText('Case Investigation')).toBeTruthy();
+  });
+
+  it('says so when the server has no forms for the user', async () => {
+    const s = createFakeServices();
+    s.http.handler = fakeServer({ 'com.trelvo.forms': () => ({ data: [] }) }).handler;
+    await home('ACCOUNT_ADMIN', s);
+    expect(await screen.findByText('No forms are assigned to you')).toBeTruthy();
+  });
+
   it('says forms need a connection, hides alerts and shows the notice while offline', async () => {
     const s = services({ '@DATA:drafts': [{ uuid: 'a' }] }, false);
     await home('ACCOUNT_ADMIN', s);

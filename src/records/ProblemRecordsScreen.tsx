@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppDeps } from '@/app/AppDeps';
+import { ListState } from '@/app/ListState';
 import { log } from '@/app/log';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { colors, font, spacing } from '@/app/theme';
@@ -94,7 +95,7 @@ export function ProblemRecordsScreen() {
   if (!assignments) {
     return (
       <View style={listStyles.screen}>
-        <Text style={styles.loading}>{_('LOADING')}</Text>
+        <ListState state="loading" emptyText="" />
       </View>
     );
   }
@@ -104,7 +105,7 @@ export function ProblemRecordsScreen() {
         records={problems.value}
         failed={problems.failed || assigned.failed}
         keyOf={recordKey}
-        emptyText=""
+        emptyText={_('NO_PROBLEM_RECORDS')}
         renderItem={({ item }) => {
           const message = _(problemMessageKey(item._error));
           const code = problemCode(item._error);
@@ -129,12 +130,6 @@ export function ProblemRecordsScreen() {
 }
 
 const styles = StyleSheet.create({
-  loading: {
-    padding: spacing.xl,
-    textAlign: 'center',
-    fontSize: font.body,
-    color: colors.textMuted,
-  },
   problem: {
     marginTop: spacing.sm,
     minHeight: 28,

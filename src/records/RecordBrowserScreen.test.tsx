@@ -141,11 +141,36 @@ describe('RecordBrowserScreen', () => {
   it.each([
     ['the request fails', () => networkFailure()],
     ['the reply holds no list', () => ({ data: { err: true, code: 'FORM_NOT_FOUND' } })],
-  ])('stays empty and not loaded when %s', async (_case, reply: Reply) => {
-    const { s } = setup(reply);
+  ])(
+    'says the first page failed when %s, and Try Again asks for it again',
+    async (_case, reply: Reply) => {
+      let failing = true;
+      const { s, queries } = setup((args) =>
+        failing ? reply() : { data: page(args[4] as number) },
+      );
+      await open(s);
+      expect(screen.queryByText('No Reports Available')).toBeNull();
+      expect(screen.queryByRole('button', { name: /Submitted/ })).toBeNull();
+      expect(screen.getByText(/could not be loaded/)).toBeTruthy();
+      failing = false;
+      fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+      expect(screen.getByRole('progressbar')).toBeTruthy();
+      await act(async () => undefined);
+      expect(screen.getAllByRole('button', { name: /Submitted/ }).length).toBeGreaterThan(0);
+      expect(queries()).toEqual([
+        [5, null, null, null, 0],
+        [5, null, null, null, 0],
+      ]);
+    },
+  );
+
+  it('shows a spinner, not a blank page, while the first page is on its way', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const { s } = setup(() => new Promise((resolve) => (answer = resolve)));
     await open(s);
-    expect(screen.queryByText('No Reports Available')).toBeNull();
-    expect(screen.queryByRole('button', { name: /Submitted/ })).toBeNull();
+    expect(screen.getByRole('progressbar', { name: 'Loading...' })).toBeTruthy();
+    await act(async () => answer({ data: page(0) }));
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });
 

@@ -12,6 +12,7 @@ import {
 
 import { answerData } from '@/api/ApiClient';
 import { useAppDeps } from '@/app/AppDeps';
+import { ListState } from '@/app/ListState';
 import { log } from '@/app/log';
 import type { ServerObject } from '@/app/navigation/routes';
 import { useAppNavigation, useRouteData } from '@/app/navigation/useAppNavigation';
@@ -66,6 +67,8 @@ export function RecordBrowserScreen() {
   const [chosen, setChosen] = useState<BrowserFilters>(NO_FILTERS);
   const [offset, setOffset] = useState(0);
   const [isLoaded, setIsLoaded] = useState(false);
+  // The first page could not be had: the screen says so and offers to ask again.
+  const [firstFailed, setFirstFailed] = useState(false);
   const [showFilters, setShowFilters] = useState(false);
   const list = useRef<FlatList<ServerRecord>>(null);
   // The newest query; an answer to an older one is dropped, so a page asked for before an Apply
@@ -103,6 +106,7 @@ export function RecordBrowserScreen() {
         if (!page) {
           log.warn('The records reply holds no list');
           askedAt.current = null;
+          setFirstFailed(true);
           return;
         }
         setCollections((shown) => (replace ? appendPage([], page) : appendPage(shown, page)));
@@ -120,6 +124,8 @@ export function RecordBrowserScreen() {
         log.warn('Could not query the records', e);
         // Nothing moved: reaching the end again asks for the same page again.
         if (query === latest.current) askedAt.current = null;
+        // Only shown while nothing is: a failed later page leaves the rows as they are.
+        if (mounted.current && query === latest.current) setFirstFailed(true);
       } finally {
         if (query === latest.current) busy.current = false;
       }
@@ -186,6 +192,18 @@ export function RecordBrowserScreen() {
   const _applyFilter = () => _query(chosen, 0, true);
   const _clear = () => _query(NO_FILTERS, 0, true);
   const _closeModal = () => setShowFilters(false);
+  const _retryFirst = () => {
+    setFirstFailed(false);
+    _query(NO_FILTERS, 0, false);
+  };
+
+  if (!isLoaded) {
+    return (
+      <View style={styles.screen}>
+        <ListState state={firstFailed ? 'failed' : 'loading'} emptyText="" onRetry={_retryFirst} />
+      </View>
+    );
+  }
 
   if (empty) {
     return (

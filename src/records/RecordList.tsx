@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { ListState } from '@/app/ListState';
 import { TOUCH, colors, font, spacing } from '@/app/theme';
 import { Utils, type LocalisedText } from '@/app/Utils';
 import { ErrorBox } from '@/forms/elements';
@@ -90,8 +91,8 @@ export function RecordRow({
 }
 
 /**
- * A list of records. `records` is null until they have been read: then the list is empty and
- * the empty text waits, so it never flashes up before the first read has answered.
+ * A list of records. `records` is null until they have been read: then a spinner stands where
+ * the rows will be, and the empty text waits, so it never flashes up before the first read.
  */
 export function RecordList<T>({
   records,
@@ -125,7 +126,13 @@ export function RecordList<T>({
       renderItem={renderItem}
       keyExtractor={keyOf}
       ListHeaderComponent={top}
-      ListEmptyComponent={records ? <Text style={styles.empty}>{emptyText}</Text> : null}
+      ListEmptyComponent={
+        records ? (
+          <ListState state="loaded" emptyText={emptyText} />
+        ) : failed ? null : (
+          <ListState state="loading" emptyText={emptyText} />
+        )
+      }
       initialNumToRender={12}
       windowSize={7}
     />
@@ -185,10 +192,4 @@ const styles = StyleSheet.create({
   lines: { flex: 1 },
   title: { fontSize: font.body, fontWeight: '600', color: colors.text },
   line: { marginTop: 2, fontSize: font.body - 2, color: colors.textMuted },
-  empty: {
-    padding: spacing.xl,
-    textAlign: 'center',
-    fontSize: font.body,
-    color: colors.textMuted,
-  },
 });

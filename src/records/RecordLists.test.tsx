@@ -256,6 +256,13 @@ describe('ProblemRecordsScreen', () => {
     expect(screen.queryByText('This list could not be read from this phone.')).toBeNull();
   });
 
+  it('says so when there are no problem records', async () => {
+    renderRoute('PROBLEMS', undefined, 'USER', {
+      services: services({ '@SETTINGS:assignments': [WEEKLY] }),
+    });
+    expect(await screen.findByText('No problem records')).toBeTruthy();
+  });
+
   it('draws each row from its assignment with the reason in the red box', async () => {
     const s = services({
       '@DATA:problems': [

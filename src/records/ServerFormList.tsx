@@ -1,12 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { answerData } from '@/api/ApiClient';
 import { useAppDeps } from '@/app/AppDeps';
+import { ListState } from '@/app/ListState';
 import { log } from '@/app/log';
 import { session } from '@/app/session';
 import { EVENTS, Utils, type LocalisedText } from '@/app/Utils';
-import { ErrorBox } from '@/forms/elements';
+import { ActionButton, ErrorBox } from '@/forms/elements';
 import { _ } from '@/i18n';
 
 import { styles } from './AssignmentList';
@@ -23,6 +24,8 @@ export function ServerFormList({ onOpen }: { onOpen: (form: Record<string, unkno
   const [forms, setForms] = useState<ServerForm[] | null>(formsCache.FORMS);
   const [failed, setFailed] = useState(false);
   const [connected, setConnected] = useState(session.IS_CONNECTED);
+  // Try Again reaches the fetch of the effect below, which owns the screen's closing.
+  const refetch = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     let closed = false;
@@ -47,6 +50,7 @@ export function ServerFormList({ onOpen }: { onOpen: (form: Record<string, unkno
         setFailed(true);
       }
     };
+    refetch.current = () => void fetchForms();
     const onChange = (flag: unknown) => {
       setConnected(flag === true);
       if (flag === true) void fetchForms();
@@ -67,7 +71,26 @@ export function ServerFormList({ onOpen }: { onOpen: (form: Record<string, unkno
 
   if (!connected) return <Text style={styles.note}>{_('CONNECT_FORMS')}</Text>;
   const error = failed ? <ErrorBox text={_('ERR_FETCH_FORMS')} /> : null;
-  if (!forms) return error ?? <Text style={styles.note}>{_('LOADING_FORMS')}</Text>;
+  if (!forms && failed) {
+    return (
+      <View>
+        {error}
+        <ActionButton title={_('BUTTON_TRY_AGAIN')} onPress={() => refetch.current()} />
+      </View>
+    );
+  }
+  if (!forms || forms.length === 0) {
+    return (
+      <View>
+        {error}
+        <ListState
+          state={forms ? 'loaded' : 'loading'}
+          loadingText={_('LOADING_FORMS')}
+          emptyText={_('NO_FORMS')}
+        />
+      </View>
+    );
+  }
   return (
     <View>
       {error}
