@@ -173,14 +173,14 @@ describe('HomeScreen for an administrator', () => {
     await screen.findByText('Connected');
   });
 
-  it('says the forms could not be fetched, and Try Again fetches them', async () => {
+  it('offers Try Again after the forms could not be fetched', async () => {
     let fail = true;
     const s = services();
     const server = s.http.handler;
     s.http.handler = (req) =>
       fail && req.body?.includes('com.trelvo.forms') ? networkFailure() : server(req);
     await home('ACCOUNT_ADMIN', s);
-    expect(await screen.findByText(/could not be loaded/)).toBeTruthy();
+    expect(await screen.findByText('The forms could not be fetched from the server.')).toBeTruthy();
     expect(screen.queryByText('Loading forms...')).toBeNull();
     fail = false;
     fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
