@@ -7,35 +7,14 @@ jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
-// An in-memory stand-in for the SQLite key-value store, with the methods the service calls.
-jest.mock('expo-sqlite/kv-store', () => {
-  class SQLiteStorage {
-    private data = new Map<string, string>();
-    async getItemAsync(key: string) {
-      return this.data.get(key) ?? null;
-    }
-    async setItemAsync(key: string, value: string) {
-      this.data.set(key, value);
-    }
-    async removeItemAsync(key: string) {
-      return this.data.delete(key);
-    }
-    async multiGet(keys: string[]) {
-      return keys.map((k) => [k, this.data.get(k) ?? null]);
-    }
-    async multiSet(pairs: [string, string][]) {
-      for (const [k, v] of pairs) this.data.set(k, v);
-    }
-    async getAllKeysAsync() {
-      return [...this.data.keys()];
-    }
-    async clearAsync() {
-      this.data.clear();
-      return true;
-    }
-  }
-  return { SQLiteStorage };
-});
+// SQLite has no native module under Jest. The store's own tests hand in a stand-in database;
+// anything else that reaches the real one is told so.
+jest.mock('expo-sqlite', () => ({
+  openDatabaseAsync: async () => {
+    throw new Error('SQLite is not available under Jest: use the fakes of src/platform/testing.ts');
+  },
+  deleteDatabaseAsync: async () => undefined,
+}));
 
 jest.mock('expo-secure-store', () => {
   const data = new Map<string, string>();

@@ -5,6 +5,7 @@ import { resetSession, session } from '@/app/session';
 import { EVENTS, Utils } from '@/app/Utils';
 import { config, currentLanguage } from '@/i18n';
 import { createFakeServices, type FakeServices } from '@/platform/testing';
+import { StoreUnavailableError } from '@/platform/types';
 
 import { fakeServer } from '../../test/fakeServer';
 import { renderWithApp } from '../../test/renderWithApp';
@@ -138,6 +139,24 @@ describe('Root', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     expect(await screen.findByText('Record Management')).toBeTruthy();
     expect(session.TOKEN).toBe('tok-1');
+  });
+
+  it('says the stored records cannot be opened when their key is unavailable, and erases nothing', async () => {
+    const services = servicesWith({ '@DATA:queue': '[{"_id":"r1"}]' }, 'tok-1');
+    services.kv.failures.set('multiGet', new StoreUnavailableError('key unreadable'));
+    renderWithApp(<Root />, services);
+    const message = await screen.findByText(/^The records on this phone cannot be opened/);
+    expect(message).toBeTruthy();
+    expect(services.toast.shown).toContainEqual({
+      message: message.props.children,
+      length: 'long',
+    });
+    expect(services.kv.data.get('@DATA:queue')).toBe('[{"_id":"r1"}]');
+    expect(screen.queryByText('Login')).toBeNull();
+    // The key reads again (the phone was unlocked, say): Try Again opens the records.
+    services.kv.failures.delete('multiGet');
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByText('Record Management')).toBeTruthy();
   });
 
   it('erases everything on sign-out, drafts and queue included', async () => {

@@ -11,7 +11,7 @@ import { SignInScreen } from '@/api/SignInScreen';
 import { _, config, isRightToLeft } from '@/i18n';
 import { useLanguage } from '@/i18n/useLanguage';
 import { useServices } from '@/platform/ServicesContext';
-import type { UpdateDialogTexts, UpdateStatus } from '@/platform/types';
+import { StoreUnavailableError, type UpdateDialogTexts, type UpdateStatus } from '@/platform/types';
 import type { RecordStore } from '@/storage/RecordStore';
 
 /** Fixed English texts: the update dialog is shown before the stored language is known. */
@@ -71,6 +71,9 @@ export function Root() {
   // that sync (a connection change) must not open the app without them.
   const [viewToken, setViewToken] = useState<SessionToken>('LOADING');
   const [loadFailed, setLoadFailed] = useState(false);
+  // The stored records are there but cannot be opened now (their key is unavailable): said as
+  // such, since trying again later may well open them.
+  const [storeLocked, setStoreLocked] = useState(false);
   const [connection, setConnection] = useState(false);
   const connectionRef = useRef(false);
   const closed = useRef(false);
@@ -121,8 +124,11 @@ export function Root() {
       },
       (e) => {
         log.error('Could not load the stored session', e);
-        toast.show(LOAD_FAILED, 'long');
-        if (!closed.current) setLoadFailed(true);
+        const locked = e instanceof StoreUnavailableError;
+        toast.show(locked ? _('STORE_LOCKED') : LOAD_FAILED, 'long');
+        if (closed.current) return;
+        setStoreLocked(locked);
+        setLoadFailed(true);
       },
     );
   }, [load, toast, onConnectionChange]);
@@ -163,7 +169,11 @@ export function Root() {
     runLoad();
   }, [runLoad]);
 
-  if (loadFailed) return <LoadFailedScreen message={LOAD_FAILED} onRetry={reload} />;
+  if (loadFailed) {
+    return (
+      <LoadFailedScreen message={storeLocked ? _('STORE_LOCKED') : LOAD_FAILED} onRetry={reload} />
+    );
+  }
   switch (decideView(loading, viewToken)) {
     case 'loading':
       return <LoadingScreen />;

@@ -17,6 +17,20 @@ export interface KeyValueStore {
   clear(): Promise<void>;
 }
 
+/**
+ * The store's data is there but cannot be opened now (its key cannot be read, or does not open
+ * it). Nothing was deleted; the user must be told rather than shown an empty app.
+ */
+export class StoreUnavailableError extends Error {
+  constructor(
+    message: string,
+    readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'StoreUnavailableError';
+  }
+}
+
 /** Protected storage for the session token. */
 export interface CredentialStore {
   getItem(key: string): Promise<string | null>;
