@@ -7,14 +7,12 @@ jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
-// SQLite has no native module under Jest. The store's own tests hand in a stand-in database;
-// anything else that reaches the real one is told so.
-jest.mock('expo-sqlite', () => ({
-  openDatabaseAsync: async () => {
-    throw new Error('SQLite is not available under Jest: use the fakes of src/platform/testing.ts');
-  },
-  deleteDatabaseAsync: async () => undefined,
-}));
+// SQLite has no native module under Jest: an in-memory stand-in with the calls the store makes.
+jest.mock('expo-sqlite', () => {
+  const { FakeSqlite } =
+    jest.requireActual<typeof import('@/platform/fakeSqlite')>('@/platform/fakeSqlite');
+  return new FakeSqlite().deps;
+});
 
 jest.mock('expo-secure-store', () => {
   const data = new Map<string, string>();
