@@ -150,6 +150,33 @@ describe('definitions', () => {
     expect(visible(hiding)).toBe(false);
   });
 
+  it('parses each rule of a definition once, however often it is asked', () => {
+    let reads = 0;
+    const rule = {
+      get field() {
+        reads += 1;
+        return 'sex';
+      },
+      op: 'eq',
+      value: 'F',
+    };
+    const conditions = { rules: [rule] };
+    const definition = { conditional_bool: true, conditions };
+    // The layout hands on copies of a definition with the path added: they share the parse.
+    const copy = { ...definition, name: 'pregnant' };
+    const answers = ['F', 'M', 'F', 'M'].map((sex) => [
+      shouldBeVisible({ sex }, definition),
+      shouldBeVisible({ sex }, copy),
+    ]);
+    expect(answers).toEqual([
+      [true, true],
+      [false, false],
+      [true, true],
+      [false, false],
+    ]);
+    expect(reads).toBe(1);
+  });
+
   it('reads a missing data map as empty', () => {
     const definition = (conditions: unknown) => ({ conditional_bool: true, conditions });
     expect(shouldBeVisible(undefined, definition(one('sex', 'not_set')))).toBe(true);

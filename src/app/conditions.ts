@@ -178,12 +178,28 @@ export function holdsGroup(group: ConditionGroup, data: DataMap | null | undefin
   return group.match === 'any' ? group.rules.some(holds) : group.rules.every(holds);
 }
 
+/**
+ * Parsed conditions by the definition's own `conditions` object. A form is drawn again on every
+ * keystroke and each conditional field is asked several times per drawing; a form definition
+ * does not change while it is open, so each one is parsed once. Copies of a field definition
+ * (the layout adds the path to them) share the object and so its parse.
+ */
+const parsedConditions = new WeakMap<object, ConditionGroup | null>();
+
+function conditionsOf(raw: unknown): ConditionGroup | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  if (parsedConditions.has(raw)) return parsedConditions.get(raw) ?? null;
+  const parsed = parseConditions(raw);
+  parsedConditions.set(raw, parsed);
+  return parsed;
+}
+
 /** Whether a field is shown (and validated) for the current data. */
 export function shouldBeVisible(
   data: DataMap | null | undefined,
   definition: ConditionalDefinition | null | undefined,
 ): boolean {
   if (!definition || definition.conditional_bool !== true) return true;
-  const conditions = parseConditions(definition.conditions);
+  const conditions = conditionsOf(definition.conditions);
   return conditions === null ? true : holdsGroup(conditions, data);
 }
