@@ -6,7 +6,9 @@ import { Utils } from '@/app/Utils';
 
 import { DateField } from './DateField';
 import { ErrorBox, MultiLineTextField, NumberField } from './elements';
+import { requiredLabel } from './fieldLabel';
 import { LatLongField } from './LatLongField';
+import { MAX_DEPTH, isGroup, kindOf, sortFields } from './layout';
 import { SelectField } from './SelectField';
 import { TextField } from './TextField';
 import type {
@@ -18,33 +20,7 @@ import type {
   NamedFieldDefinition,
 } from './types';
 
-function isDefinition(value: unknown): value is FieldDefinition {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function sortKey(definition: FieldDefinition): number {
-  const order = definition.order;
-  // Fields without a usable order go after the ordered ones, in the order they are listed.
-  return typeof order === 'number' && Number.isFinite(order) ? order : Number.POSITIVE_INFINITY;
-}
-
-/**
- * The fields of one level of a form, each named by its path (`parent.key` inside a group), in
- * ascending `order`; fields of equal order keep the order the definition lists them in. Anything
- * that is not a field definition (a malformed entry, a definition that is no map) is left out.
- */
-export function sortFields(definition: unknown, parentPath?: string): NamedFieldDefinition[] {
-  if (!isDefinition(definition)) return [];
-  const named = Object.entries(definition)
-    .filter((entry): entry is [string, FieldDefinition] => isDefinition(entry[1]))
-    .map(([key, field]) => ({ ...field, name: parentPath ? `${parentPath}.${key}` : key }));
-  // Array.prototype.sort is stable, so equal orders keep their places.
-  return named.sort((a, b) => {
-    const ka = sortKey(a);
-    const kb = sortKey(b);
-    return ka === kb ? 0 : ka < kb ? -1 : 1;
-  });
-}
+export { sortFields };
 
 /** The widget for each field type; types not listed here show their label and no input. */
 export const FieldWidgets: { readonly [type: string]: ComponentType<FieldWidgetProps> } = {
@@ -60,8 +36,6 @@ function widgetFor(type: unknown): ComponentType<FieldWidgetProps> | null {
   if (typeof type !== 'string') return null;
   return Object.prototype.hasOwnProperty.call(FieldWidgets, type) ? FieldWidgets[type] : null;
 }
-
-const GROUP_TYPES = new Set(['matrix', 'row']);
 
 /** A heading inside a form. */
 export function FieldHeader({ data }: { data: FieldDefinition }) {
@@ -81,19 +55,18 @@ export interface FormFieldProps {
 }
 
 function FormFieldView({ data, sourceData, errors, enabled = true, onChange }: FormFieldProps) {
-  const children = useMemo(
-    () => (GROUP_TYPES.has(String(data.type)) ? sortFields(data.fields, data.name) : []),
-    [data],
-  );
+  const children = useMemo(() => (isGroup(data) ? sortFields(data.fields, data.name) : []), [data]);
 
-  if (data.conditional_bool === true && !Utils.shouldBeVisible(sourceData, data)) {
-    return <View />;
+  const kind = kindOf(data, sourceData);
+  if (kind === 'none') {
+    // A field hidden by its conditions keeps an empty placeholder; the others leave nothing.
+    return data.conditional_bool === true && !Utils.shouldBeVisible(sourceData, data) ? (
+      <View />
+    ) : null;
   }
-  if (data.type === 'display') return null;
-  if (data.type === 'header') return <FieldHeader data={data} />;
-  if (data.show_mobile === false) return null;
+  if (kind === 'header') return <FieldHeader data={data} />;
 
-  if (GROUP_TYPES.has(String(data.type))) {
+  if (kind === 'group') {
     return (
       <View style={styles.group}>
         <Text style={styles.groupLabel}>{Utils.i18n(data.label ?? null)}</Text>
@@ -116,8 +89,9 @@ function FormFieldView({ data, sourceData, errors, enabled = true, onChange }: F
   return (
     <View style={styles.field}>
       <Text style={styles.label}>
-        {Utils.i18n(data.label ?? null)}
-        {data.required === true ? ' *' : ''}
+        {data.required === true
+          ? requiredLabel(Utils.i18n(data.label ?? null))
+          : Utils.i18n(data.label ?? null)}
       </Text>
       {message ? <ErrorBox text={message} /> : null}
       {widget
@@ -150,8 +124,7 @@ function subtreeOf(data: NamedFieldDefinition): Subtree {
   const walk = (field: NamedFieldDefinition, depth: number) => {
     subtree.paths.push(field.name);
     if (field.conditional_bool === true) subtree.conditional.push(field);
-    // Definitions are trees from JSON; the depth guard only stops a hand-made cycle.
-    if (depth < 20 && GROUP_TYPES.has(String(field.type))) {
+    if (depth < MAX_DEPTH && isGroup(field)) {
       for (const child of sortFields(field.fields, field.name)) walk(child, depth + 1);
     }
   };

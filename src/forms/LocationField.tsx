@@ -11,6 +11,7 @@ import { Icon } from '@/img/Icon';
 import type { Id } from '@/storage/types';
 
 import { Dropdown, type DropdownEntry } from './Dropdown';
+import { requiredLabel } from './fieldLabel';
 import { asLocation, asLocationList, isTargetSite, sortAssignmentLocations } from './locations';
 import type { Location } from './types';
 
@@ -40,7 +41,7 @@ export function AssignmentLocationField({
   ];
   return (
     <View>
-      <Text style={styles.label}>{`${_('ASSIGNMENT_LOCATION')} *`}</Text>
+      <Text style={styles.label}>{requiredLabel(_('ASSIGNMENT_LOCATION'))}</Text>
       <Dropdown
         entries={entries}
         value={value === null || value === undefined ? '' : value}
@@ -108,7 +109,7 @@ export function LocationField({
         style={({ pressed }) => [styles.box, pressed && enabled && styles.boxPressed]}
       >
         <View style={styles.boxText}>
-          <Text style={styles.label}>{`${_('LOCATION')} *`}</Text>
+          <Text style={styles.label}>{requiredLabel(_('LOCATION'))}</Text>
           <Text style={[styles.value, !shown && styles.placeholder]}>
             {shown ? Utils.i18n(shown.name) : _('NONE_SELECTED')}
           </Text>

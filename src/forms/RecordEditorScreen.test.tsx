@@ -180,7 +180,7 @@ describe('RecordEditorScreen layout', () => {
     expect(await screen.findByText('Daily Event Log')).toBeTruthy();
     expect(screen.getByText('Record Details *')).toBeTruthy();
     expect(screen.getByText('Assignment Location *')).toBeTruthy();
-    expect(screen.getByText('Record Date*')).toBeTruthy();
+    expect(screen.getByText('Record Date *')).toBeTruthy();
     expect(screen.getByText('Select date')).toBeTruthy();
     const labels = screen
       .getAllByText(/^(Patient name \*|Cases|Sick)$/)
@@ -190,6 +190,19 @@ describe('RecordEditorScreen layout', () => {
     expect(screen.queryByText(/Onset/)).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Sick'), 'yes');
     expect(await screen.findByText('Onset *')).toBeTruthy();
+  });
+
+  it.each<[string, string]>([
+    ['an assigned user', 'USER'],
+    ['an administrator', 'ACCOUNT_ADMIN'],
+  ])('marks every required label the same way for %s', async (_name, role) => {
+    renderEditor({ role, params: { form: DAILY, assignment: ASSIGNMENT, data: NEW_SEED } });
+    await screen.findByText('Daily Event Log');
+    const marked = screen
+      .getAllByText(/\*$/)
+      .map((n) => [n.props.children].flat().join(''));
+    expect(marked).toHaveLength(4);
+    for (const label of marked) expect(label).toMatch(/[^ *] \*$/);
   });
 
   it('offers the location browser to an administrator and shows the stored location', async () => {
@@ -209,14 +222,14 @@ describe('RecordEditorScreen layout', () => {
 
   it('shows no location control for a form without location reporting', async () => {
     renderEditor({ params: { form: CASES, assignment: ASSIGNMENT, data: NEW_SEED } });
-    expect(await screen.findByText('Record Date*')).toBeTruthy();
+    expect(await screen.findByText('Record Date *')).toBeTruthy();
     expect(screen.queryByText(/Location \*/)).toBeNull();
   });
 
   it.each<[number, string, string]>([
-    [11, 'Zodarovide', 'Date of admission*'],
-    [11, 'Ravaruze', 'Record Date*'],
-    [5, 'Zodarovide', 'Record Date*'],
+    [11, 'Zodarovide', 'Date of admission *'],
+    [11, 'Ravaruze', 'Record Date *'],
+    [5, 'Zodarovide', 'Record Date *'],
   ])('form %s of account %s labels the record date %s', async (id, account, label) => {
     renderEditor({ account, params: { form: { ...CASES, id }, data: NEW_SEED } });
     expect(await screen.findByText(label)).toBeTruthy();
@@ -324,6 +337,41 @@ describe('validation on submit', () => {
     expect(screen.queryByText('Please provide a valid value')).toBeNull();
     pick('Assignment Location', 1);
     expect(screen.getByText('Please specify a location for the record')).toBeTruthy();
+  });
+
+  it('asks only for what the phone shows, at every level of the form', async () => {
+    const form = {
+      ...CASES,
+      definition: {
+        name: { type: 'text', label: 'Patient name', order: 1 },
+        office: { type: 'text', label: 'Office code', required: true, show_mobile: false },
+        counts: {
+          type: 'row',
+          label: 'Counts',
+          order: 2,
+          fields: { seen: { type: 'number', label: 'Seen', required: true } },
+        },
+      },
+    };
+    const { services, server } = renderEditor({
+      role: 'ACCOUNT_ADMIN',
+      params: { form, data: { ...FILLED, location_id: null, data: {} } },
+      actions: { [SUBMIT]: () => ({ data: {} }) },
+    });
+    await openSheet();
+    await press('Submit');
+    // The row's field is asked for; the field the phone does not show is not.
+    expect(screen.getAllByText('Please provide a valid value')).toHaveLength(1);
+    expect(screen.queryByText(/Office code/)).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Seen'), '3');
+    await openSheet();
+    await press('Submit');
+    await waitFor(() => expect(top()).toBe('ASSIGNMENT'));
+    expect(server.actions(SUBMIT)[0].args[3]).toEqual({ 'counts.seen': '3' });
+    expect(services.toast.messages).toEqual([
+      'There are errors in the form',
+      'Record submitted successfully',
+    ]);
   });
 
   it('refuses a date already reported for the chosen location without asking the server', async () => {

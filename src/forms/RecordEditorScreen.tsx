@@ -22,6 +22,7 @@ import { useServices } from '@/platform/ServicesContext';
 import type { Id, StoredRecord } from '@/storage/types';
 
 import { DateField } from './DateField';
+import { requiredLabel } from './fieldLabel';
 import { ActionButton, ErrorBox, LineSpacer } from './elements';
 import { FormField, sortFields } from './FormField';
 import { AssignmentLocationField, LocationField } from './LocationField';
@@ -378,7 +379,7 @@ export function RecordEditorScreen() {
     setLocation(picked);
   }, []);
 
-  const dateLabel = recordDateLabel(form.id, account) ?? `${_('RECORD_DATE')}*`;
+  const dateName = recordDateLabel(form.id, account) ?? _('RECORD_DATE');
   const useAssignment = role === 'USER' && assignment !== null;
 
   return (
@@ -389,7 +390,7 @@ export function RecordEditorScreen() {
         </Text>
 
         <View style={styles.box}>
-          <Text style={styles.boxTitle}>{`${_('RECORD_DETAILS')} *`}</Text>
+          <Text style={styles.boxTitle}>{requiredLabel(_('RECORD_DETAILS'))}</Text>
           {reporting.byLocation ? (
             <View style={styles.detail}>
               {errors.location_id ? <ErrorBox text={errors.location_id} /> : null}
@@ -412,7 +413,7 @@ export function RecordEditorScreen() {
             </View>
           ) : null}
           <View style={styles.detail}>
-            <Text style={styles.label}>{dateLabel}</Text>
+            <Text style={styles.label}>{requiredLabel(dateName)}</Text>
             {errors.data_date ? <ErrorBox text={errors.data_date} /> : null}
             <DateField
               name="data_date"
@@ -421,7 +422,7 @@ export function RecordEditorScreen() {
               enabled={enabled}
               offsetAvailability={weekOffset(form.id, account)}
               onChange={_onRootChange}
-              accessibilityLabel={dateLabel.replace(/\*$/, '').trim()}
+              accessibilityLabel={dateName}
             />
           </View>
         </View>

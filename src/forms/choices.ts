@@ -36,3 +36,26 @@ export function toggleChoice(
 export function selectedLabels(options: readonly FieldOption[], current: readonly unknown[]) {
   return options.filter((o) => current.includes(o[0])).map(labelOf);
 }
+
+/** Whether a stored value is one of the options; values from JSON may be "5" where it has 5. */
+export function isOption(options: readonly FieldOption[], value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  return options.some((o) => o[0] === value || String(o[0]) === String(value));
+}
+
+/**
+ * The stored choices that are no longer options of the field (the form changed since they were
+ * made). The "none" entry ("NULL") and no value at all are no choice, not a stale one.
+ */
+export function staleChoices(data: FieldDefinition, value: unknown): unknown[] {
+  const options = optionsOf(data);
+  const stored = data.multiple === true ? choiceList(value) : choiceList(value).slice(0, 1);
+  return stored.filter((v) => !isOption(options, v));
+}
+
+/** Whether the field holds at least one choice that is still an option. */
+export function isChosen(data: FieldDefinition, value: unknown): boolean {
+  const options = optionsOf(data);
+  if (data.multiple === true) return choiceList(value).some((v) => isOption(options, v));
+  return !Array.isArray(value) && isOption(options, value);
+}

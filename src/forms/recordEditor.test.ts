@@ -257,8 +257,8 @@ describe('sheetButtons', () => {
 
 describe('account rules of the record date', () => {
   it.each<[unknown, unknown, string | null, boolean]>([
-    [11, 'Zodarovide', 'Date of admission*', false],
-    ['11', 'Zodarovide', 'Date of admission*', false],
+    [11, 'Zodarovide', 'Date of admission', false],
+    ['11', 'Zodarovide', 'Date of admission', false],
     [11, 'Ravaruze', null, false],
     [4, 'Zodarovide', null, true],
     [102, 'Ravaruze', null, true],

@@ -133,9 +133,9 @@ function ruleHolds(rules: readonly [Id, string][], formId: unknown, account: unk
   return rules.some(([id, name]) => sameId(id, formId) && account === name);
 }
 
-/** The record date's label; null means the usual translated label. */
+/** The record date's name, before its required mark; null means the usual translated one. */
 export function recordDateLabel(formId: unknown, account: unknown): string | null {
-  return ruleHolds(ADMISSION_DATE_FORMS, formId, account) ? 'Date of admission*' : null;
+  return ruleHolds(ADMISSION_DATE_FORMS, formId, account) ? 'Date of admission' : null;
 }
 
 /** Whether the record date's week list opens two days early for this form and account. */

@@ -30,6 +30,7 @@ const DEFINITION: FormDefinition = {
     type: 'matrix',
     required: true,
     fields: {
+      total: { type: 'number', required: true },
       u5: {
         type: 'row',
         fields: {
@@ -43,19 +44,38 @@ const DEFINITION: FormDefinition = {
         ...WHEN_SICK,
         fields: { male: { type: 'number', required: true } },
       },
+      office: {
+        type: 'row',
+        show_mobile: false,
+        fields: { clerk: { type: 'text', required: true } },
+      },
     },
   },
   flat_row: {
     type: 'row',
-    fields: { direct: { type: 'number', required: true } },
+    fields: {
+      direct: { type: 'number', required: true },
+      office_only: { type: 'text', required: true, show_mobile: false },
+    },
+  },
+  deep: {
+    type: 'matrix',
+    fields: {
+      a: {
+        type: 'row',
+        fields: { b: { type: 'row', fields: { c: { type: 'text', required: true } } } },
+      },
+    },
   },
 };
 
 const COMPLETE = {
   name: 'Amina',
-  hidden_on_phone: 'x',
   unknown_type: 3,
+  'cases.total': '2',
   'cases.u5.male': '0',
+  'flat_row.direct': '1',
+  'deep.a.b.c': 'x',
 };
 
 function input(overrides: Partial<ValidationInput> = {}): ValidationInput {
@@ -79,20 +99,26 @@ describe('validate: required fields', () => {
     ['an empty top-level field', { name: '' }, { name: REQUIRED }],
     ['a null top-level field', { name: null }, { name: REQUIRED }],
     [
-      'a required field with show_mobile false',
-      { hidden_on_phone: undefined },
-      { hidden_on_phone: REQUIRED },
-    ],
-    [
       'a required field of a type without a widget',
       { unknown_type: undefined },
       { unknown_type: REQUIRED },
+    ],
+    [
+      'a field directly in a top-level row',
+      { 'flat_row.direct': '' },
+      { 'flat_row.direct': REQUIRED },
+    ],
+    [
+      'a field directly in a top-level matrix',
+      { 'cases.total': null },
+      { 'cases.total': REQUIRED },
     ],
     [
       'a required field of a row inside a matrix',
       { 'cases.u5.male': '' },
       { 'cases.u5.male': REQUIRED },
     ],
+    ['a field three groups down', { 'deep.a.b.c': undefined }, { 'deep.a.b.c': REQUIRED }],
     [
       'a shown conditional field',
       { sick: 'yes' },
@@ -112,9 +138,16 @@ describe('validate: required fields', () => {
     expect(validate(input({ data: { ...COMPLETE, ...change } }))).toBeNull();
   });
 
-  it('never asks for headers, displays, the group itself or a field directly in a row', () => {
-    // "title", "note" and "cases" are required, "flat_row.direct" is required and empty.
+  it('never asks for what the phone does not show: show_mobile false at any level', () => {
+    // "hidden_on_phone", "flat_row.office_only" and "cases.office.clerk" are required and empty.
     expect(validate(input())).toBeNull();
+  });
+
+  it('never asks for headers, displays or the group itself', () => {
+    // "title", "note" and "cases" are required and have no value.
+    expect(
+      validate(input({ data: { ...COMPLETE, title: undefined, cases: undefined } })),
+    ).toBeNull();
   });
 
   it('reads grouped values under their dotted path, not as nested objects', () => {
@@ -126,6 +159,34 @@ describe('validate: required fields', () => {
     const broken = { form: { features: {}, definition: { a: null, b: 'x' } as never } };
     expect(validate(input(broken))).toBeNull();
     expect(validate(input({ form: { features: {}, definition: null as never } }))).toBeNull();
+  });
+});
+
+describe('validate: required choices', () => {
+  const OPTIONS = [
+    ['1', 'Yes'],
+    [2, 'No'],
+  ] as const;
+  const choices: FormDefinition = {
+    one: { type: 'select', required: true, options: OPTIONS },
+    several: { type: 'select', required: true, multiple: true, options: OPTIONS },
+  };
+  const check = (data: Record<string, unknown>) =>
+    validate(input({ form: { features: {}, definition: choices }, data }));
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['options of both', { one: '1', several: [2] }, []],
+    ['options stored as the other type ("2" for 2)', { one: 1, several: ['2'] }, []],
+    ['"None Selected" and an empty list', { one: 'NULL', several: [] }, ['one', 'several']],
+    ['nothing at all', {}, ['one', 'several']],
+    [
+      'values that are no longer options',
+      { one: 'DISCARDED', several: ['old'] },
+      ['one', 'several'],
+    ],
+    ['an option among stale values', { one: '1', several: ['old', 2] }, []],
+  ])('%s', (_name, data, missing) => {
+    expect(Object.keys(check(data) ?? {})).toEqual(missing);
   });
 });
 

@@ -1,6 +1,8 @@
 import { Utils } from '@/app/Utils';
 import { _ } from '@/i18n';
 
+import { isChosen } from './choices';
+import { shownFields } from './layout';
 import type { DataMap, FieldDefinition, Form } from './types';
 
 /** The assignment as validation reads it: the user's locations with their reported dates. */
@@ -26,13 +28,6 @@ function isMap(value: unknown): value is { [key: string]: unknown } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function fieldsOf(value: unknown): [string, FieldDefinition][] {
-  if (!isMap(value)) return [];
-  return Object.entries(value).filter((entry): entry is [string, FieldDefinition] =>
-    isMap(entry[1]),
-  );
-}
-
 /** Ids arrive as numbers from one place and as texts from another; compare them as texts. */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;
@@ -46,30 +41,20 @@ function sameDate(a: unknown, b: unknown): boolean {
   return (typeof a === 'number' || typeof b === 'number') && String(a) === String(b);
 }
 
+/** Whether a field counts as answered: a choice must still be one of the field's options. */
+function isAnswered(field: FieldDefinition, value: unknown): boolean {
+  return field.type === 'select' ? isChosen(field, value) : Utils.isSet(value);
+}
+
+/**
+ * A required field needs an answer wherever it stands (top level, in a row, in a matrix's row,
+ * deeper), but only while the phone shows it: hidden by its conditions or by `show_mobile`, or
+ * inside a group that is, it has nothing on screen to fill in.
+ */
 function requiredMessages(definition: unknown, data: DataMap, errors: ValidationErrors): void {
-  for (const [key, field] of fieldsOf(definition)) {
-    if (field.type === 'header' || field.type === 'display') continue;
-    const visible = Utils.shouldBeVisible(data, field);
-    const hasFields = isMap(field.fields);
-    if (
-      field.required === true &&
-      !hasFields &&
-      visible &&
-      !Utils.isSet(Utils.getFieldValue(data, key))
-    ) {
-      errors[key] = _('ERR_REQUIRED');
-    }
-    if (!visible || !hasFields) continue;
-    // Groups are checked two levels down: a matrix's rows and the fields of each row.
-    for (const [childKey, child] of fieldsOf(field.fields)) {
-      if (!Utils.shouldBeVisible(data, child)) continue;
-      for (const [grandKey, grand] of fieldsOf(child.fields)) {
-        if (grand.required !== true) continue;
-        const path = `${key}.${childKey}.${grandKey}`;
-        if (!Utils.isSet(Utils.getFieldValue(data, path)) && Utils.shouldBeVisible(data, grand)) {
-          errors[path] = _('ERR_REQUIRED');
-        }
-      }
+  for (const field of shownFields(definition, data)) {
+    if (field.required === true && !isAnswered(field, Utils.getFieldValue(data, field.name))) {
+      errors[field.name] = _('ERR_REQUIRED');
     }
   }
 }
