@@ -246,7 +246,7 @@ describe('RecordEditorScreen layout', () => {
       try {
         const weekly = { ...CASES, id, features: { INTERVAL_REPORTING: { interval: 'WEEK' } } };
         renderEditor({ account, params: { form: weekly, data: NEW_SEED } });
-        await screen.findByText('Record Date*');
+        await screen.findByText('Record Date *');
         expect(entriesOf('Record Date')[1]).toBe(week);
       } finally {
         jest.useRealTimers();
