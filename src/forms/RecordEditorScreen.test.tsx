@@ -198,9 +198,7 @@ describe('RecordEditorScreen layout', () => {
   ])('marks every required label the same way for %s', async (_name, role) => {
     renderEditor({ role, params: { form: DAILY, assignment: ASSIGNMENT, data: NEW_SEED } });
     await screen.findByText('Daily Event Log');
-    const marked = screen
-      .getAllByText(/\*$/)
-      .map((n) => [n.props.children].flat().join(''));
+    const marked = screen.getAllByText(/\*$/).map((n) => [n.props.children].flat().join(''));
     expect(marked).toHaveLength(4);
     for (const label of marked) expect(label).toMatch(/[^ *] \*$/);
   });
