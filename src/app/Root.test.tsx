@@ -266,6 +266,16 @@ describe('Root', () => {
     expect(services.toast.shown).toEqual([{ message: 'TRELVO is up to date', length: 'short' }]);
   });
 
+  it.each([
+    ['fr', 'TRELVO est à jour'],
+    ['ar', 'التطبيق محدّث'],
+  ])('reports the update check in the stored language %s', async (language, toast) => {
+    const services = servicesWith({ '@DATA:settings': JSON.stringify({ language }) });
+    await renderRoot(services);
+    await waitFor(() => expect(services.updates.calls).toBe(1));
+    expect(services.toast.shown).toEqual([{ message: toast, length: 'short' }]);
+  });
+
   it('asks about an update in fixed English whatever language is stored', async () => {
     const services = servicesWith({ '@DATA:settings': JSON.stringify({ language: 'fr' }) });
     await renderRoot(services);

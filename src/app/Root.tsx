@@ -108,10 +108,25 @@ export function Root() {
     session.TOKEN = stored.token ?? 'NO_AUTH';
   }, [store]);
 
+  // Once per start, after the first load has made the stored language current, so the status
+  // toasts are in the user's language (the dialog's texts are fixed English).
+  const updateChecked = useRef(false);
+  const checkForUpdate = useCallback(() => {
+    if (updateChecked.current) return;
+    updateChecked.current = true;
+    updates
+      .sync(UPDATE_DIALOG, (status) => {
+        const key = UPDATE_TOASTS[status];
+        if (key) toast.show(_(key), 'short');
+      })
+      .catch((e) => log.warn('Update check failed', e));
+  }, [updates, toast]);
+
   /** The load, then step 5 of the start; a failure offers to try again instead of waiting for good. */
   const runLoad = useCallback(() => {
     load().then(
       () => {
+        checkForUpdate();
         if (closed.current) return;
         connectionRef.current = session.IS_CONNECTED;
         setConnection(session.IS_CONNECTED);
@@ -124,6 +139,7 @@ export function Root() {
       },
       (e) => {
         log.error('Could not load the stored session', e);
+        checkForUpdate();
         const locked = e instanceof StoreUnavailableError;
         toast.show(locked ? _('STORE_LOCKED') : LOAD_FAILED, 'long');
         if (closed.current) return;
@@ -131,7 +147,7 @@ export function Root() {
         setLoadFailed(true);
       },
     );
-  }, [load, toast, onConnectionChange]);
+  }, [load, toast, onConnectionChange, checkForUpdate]);
 
   useEffect(() => {
     closed.current = false;
@@ -152,15 +168,6 @@ export function Root() {
       Utils.unListen(EVENTS.CONNECTION_CHANGE, onConnectionChange);
     };
   }, [store, runLoad, onConnectionChange]);
-
-  useEffect(() => {
-    updates
-      .sync(UPDATE_DIALOG, (status) => {
-        const key = UPDATE_TOASTS[status];
-        if (key) toast.show(_(key), 'short');
-      })
-      .catch((e) => log.warn('Update check failed', e));
-  }, [updates, toast]);
 
   /** Loads again behind the loading screen: after a sign-in, and when the user tries again. */
   const reload = useCallback(() => {
