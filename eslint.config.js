@@ -23,6 +23,7 @@ module.exports = defineConfig([
     ignores: [
       '**/*.d.mts',
       'dist/*',
+      'dist-android/*',
       'node_modules/*',
       '.expo/*',
       'test-results/*',
