@@ -41,6 +41,7 @@ const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
 const SKIPPED = new Set([
   'node_modules',
   'dist',
+  'dist-android',
   '.git',
   '.expo',
   'android',
