@@ -10,13 +10,19 @@ import { renderWithApp } from '../../test/renderWithApp';
 import { FormHarness } from './testing';
 import type { DataMap, FieldDefinition } from './types';
 
-// The camera stands in as two buttons: one reads a code, one fails to start.
+// The camera stands in as buttons that read a code or fail to start, with the texts it was given
+// for when it may not be used (the camera's own test shows it displays them).
 jest.mock('@/platform/BarcodeCamera', () => {
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    BarcodeCamera: ({ onRead, onError, permissionTitle }: BarcodeCameraProps) => (
+    BarcodeCamera: ({
+      onRead,
+      onError,
+      permissionTitle,
+      permissionMessage,
+    }: BarcodeCameraProps) => (
       <>
-        <Text>{permissionTitle}</Text>
+        <Text>{`${permissionTitle} / ${permissionMessage}`}</Text>
         <Pressable accessibilityRole="button" onPress={() => onRead('CODE-123')}>
           <Text>fake read</Text>
         </Pressable>
@@ -82,7 +88,8 @@ describe('TextField', () => {
         },
       },
     ]);
-    expect(screen.getByText('Permission to use camera')).toBeTruthy();
+    // The camera is handed its own texts for when it may not be used.
+    expect(screen.getByText(`${_('CAMERA_TITLE')} / ${_('CAMERA_MESSAGE')}`)).toBeTruthy();
     fireEvent.press(screen.getByText('fake read'));
     expect(scannerOpen()).toBe(false);
     expect(onChange).toHaveBeenLastCalledWith('sample', 'CODE-123', { sample: 'CODE-123' });

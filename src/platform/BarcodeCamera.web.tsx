@@ -1,7 +1,8 @@
-import { CameraView } from 'expo-camera';
+import { CameraView, useCameraPermissions } from 'expo-camera';
 import { StyleSheet } from 'react-native';
 
 import { BARCODE_TYPES, type BarcodeCameraProps } from './barcodeCameraTypes';
+import { CameraPermissionNote } from './CameraPermissionNote';
 
 export type { BarcodeCameraProps };
 
@@ -9,7 +10,18 @@ export type { BarcodeCameraProps };
  * The browser's camera, read by the browser's barcode detector (or expo-camera's fallback for
  * browsers without one). No flash: a browser offers none for a preview.
  */
-export function BarcodeCamera({ onRead, onError }: BarcodeCameraProps) {
+export function BarcodeCamera({
+  permissionTitle,
+  permissionMessage,
+  onRead,
+  onError,
+}: BarcodeCameraProps) {
+  const [permission] = useCameraPermissions();
+  // The app asks before it opens this view, but the permission can be withdrawn meanwhile (or,
+  // in a browser, refused by the page's settings): then say why there is no picture.
+  if (permission && !permission.granted) {
+    return <CameraPermissionNote title={permissionTitle} message={permissionMessage} />;
+  }
   return (
     <CameraView
       style={StyleSheet.absoluteFill}
