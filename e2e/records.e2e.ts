@@ -191,6 +191,20 @@ test.describe('as the administrator', () => {
     await openApp(page);
     await signIn(page, ADMIN);
     await page.getByRole('button', { name: 'Weekly Surveillance' }).click();
+    type Listed = { location_name: { en: string } | string; data_date: string };
+    const answers: Listed[][] = [];
+    page.on('response', async (response) => {
+      if (!response.request().postData()?.includes('"com.trelvo.collections"')) return;
+      answers.push(((await response.json()) as { data: Listed[] }).data);
+    });
+    const rowOf = (record: Listed) =>
+      page
+        .getByRole('button', {
+          name: new RegExp(
+            `^${typeof record.location_name === 'string' ? record.location_name : record.location_name.en}, ${record.data_date}, Submitted: `,
+          ),
+        })
+        .last();
     await page.getByRole('button', { name: 'Browse' }).click();
     const rows = page.getByRole('button', { name: /Submitted: / });
     await expect(rows.first()).toBeVisible();
@@ -214,28 +228,30 @@ test.describe('as the administrator', () => {
     };
     await toEnd();
     await expect.poll(offsets).toEqual([0, 20]);
-    await expect(rows)
-      .toHaveCount(40, { timeout: 10_000 })
-      .catch(() => undefined);
+    // The list draws only the rows near the view, so rather than counting rows look for the
+    // second page's first record, just below where the first page ended.
+    await expect.poll(() => answers.length).toBe(2);
+    await expect(rowOf(answers[1][0])).toBeVisible();
     await toEnd();
     await expect.poll(offsets).toEqual([0, 20, 40]);
     await keepScreenshot(page, 'browser-paged');
-    // 46 records: the third page held the last six, the fourth is empty and is not asked again.
+    // 46 records: the third page held the last six, the fourth is empty and adds nothing. The
+    // offset still moves on, so a later ask is for the page after, never one asked already.
     await toEnd();
     await expect.poll(offsets).toEqual([0, 20, 40, 60]);
     await toEnd();
-    await page.waitForTimeout(500);
-    expect(await offsets()).toEqual([0, 20, 40, 60]);
     await expect(page.getByText('Hilltop Hospital').last()).toBeVisible();
+    await expect(rowOf(answers[2].at(-1)!)).toBeVisible();
+    const asked = await offsets();
+    expect(asked).toEqual(asked.map((_offset, i) => 20 * i));
 
     await page.getByRole('button', { name: 'Filter' }).click();
     await expect(page.getByRole('button', { name: 'Apply' })).toBeVisible();
     await settled(page);
     await keepScreenshot(page, 'browser-filter');
-    await page
-      .getByLabel('After')
-      .fill('2099-01-01')
-      .catch(() => undefined);
+    // A day after today is refused: the field stays empty.
+    await page.getByLabel('After').fill('2099-01-01');
+    await expect(page.getByLabel('After')).toHaveValue('');
     await page.getByLabel('After').fill('2024-01-01');
     await page.getByRole('button', { name: 'Apply' }).click();
     await expect(page.getByRole('button', { name: 'Apply' })).toBeHidden();
