@@ -113,6 +113,17 @@ describe('http', () => {
     expect(calls[0][1].signal?.aborted).toBe(true);
   });
 
+  it('ignores an answer that arrives after the time-out', async () => {
+    jest.useFakeTimers();
+    // A fetch that does not stop on the abort and answers late all the same.
+    let late: (r: Response) => void = () => undefined;
+    const client = clientWith(() => new Promise<Response>((resolve) => (late = resolve)));
+    const pending = failure(client.request({ method: 'POST', url: 'https://x', timeoutMs: 1000 }));
+    jest.advanceTimersByTime(1000);
+    late(answer(200, 'OK', '{"recover":true,"token":"late"}'));
+    expect((await pending).kind).toBe('timeout');
+  });
+
   it('times out a body that stalls after the headers', async () => {
     jest.useFakeTimers();
     const client = clientWith(

@@ -26,6 +26,9 @@ export function createHttpClient(fetchImpl: () => typeof fetch = () => fetch): H
         // The time-out covers the body too: a server that sends headers and then stalls is as
         // unreachable as one that never answers.
         const text = await response.text();
+        // A fetch that does not stop on the abort may still answer after the time-out; that
+        // answer counts as none, as it would had the fetch stopped.
+        if (timedOut) throw new Error('answered after the time-out');
         return { status: response.status, statusText: response.statusText, text };
       } catch (e) {
         if (timedOut) throw new HttpError(`No answer within ${timeoutMs} ms`, 'timeout');
