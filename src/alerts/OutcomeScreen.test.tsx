@@ -137,6 +137,40 @@ describe('OutcomeScreen', () => {
     expect(screen.queryByRole('button', { name: 'Submit Outcome' })).toBeNull();
   });
 
+  it('shows a stored outcome that is no longer offered for what it is, and never sends it', async () => {
+    const { server } = outcomeScreen({
+      id: 9,
+      status: 'DRAFT',
+      data: { comments: 'Old', outcome: 'DISCARDED' },
+    });
+    await waitFor(() =>
+      expect(picker('Outcome')).toEqual({
+        selected: 'DISCARDED (no longer available)',
+        enabled: true,
+        items: [
+          'None Selected',
+          'Discard',
+          'Monitor',
+          'Respond',
+          'DISCARDED (no longer available)',
+        ],
+      }),
+    );
+    submit();
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Please specify an outcome for the alert',
+    );
+    expect(server.actions('com.trelvo.alert.action')).toEqual([]);
+    // A real choice goes out; the old one leaves the list once the user moves off it.
+    pick('Outcome', 'Discard');
+    expect(picker('Outcome').items).toEqual(['None Selected', 'Discard', 'Monitor', 'Respond']);
+    submit();
+    await settle();
+    expect(server.actions('com.trelvo.alert.action').map((c) => c.args[2])).toEqual([
+      expect.objectContaining({ data: { comments: 'Old', outcome: 'DISCARD' } }),
+    ]);
+  });
+
   it('sends again with the id of a loaded record that is not submitted', async () => {
     const { server } = outcomeScreen({
       id: 9,

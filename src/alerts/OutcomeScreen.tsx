@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { staleChoiceLabel } from '@/forms/choices';
 import { ActionButton, FormLabel, TextAreaField } from '@/forms/elements';
 import { Dropdown } from '@/forms/Dropdown';
 import { _ } from '@/i18n';
@@ -14,6 +15,19 @@ const OUTCOMES: { key: string; value: string }[] = [
   { key: 'MONITOR', value: 'MONITOR' },
   { key: 'RESPOND', value: 'RESPOND' },
 ];
+
+/** Whether the outcome is one the workflow still offers; "" is "None Selected". */
+const isOffered = (outcome: string) => outcome !== '' && OUTCOMES.some((o) => o.value === outcome);
+
+/**
+ * The picker's entries. An outcome stored by an earlier version of the workflow ("DISCARDED")
+ * is shown for what it is rather than as "None Selected", marked as no longer available.
+ */
+function outcomeEntries(outcome: string) {
+  const entries = OUTCOMES.map((o) => ({ label: _(o.key), value: o.value }));
+  if (outcome === '' || isOffered(outcome)) return entries;
+  return [...entries, { label: staleChoiceLabel(outcome), value: outcome }];
+}
 
 /** The end of the workflow: discard, monitor or respond, with comments. */
 export function OutcomeScreen() {
@@ -33,7 +47,8 @@ export function OutcomeScreen() {
   const readOnly = isSubmitted(record);
 
   const _submit = async () => {
-    if (outcome === '') return setError(_('ERR_OUTCOME'));
+    // An outcome no longer offered is no choice: it is never sent.
+    if (!isOffered(outcome)) return setError(_('ERR_OUTCOME'));
     const sent = await submit(record, { comments, outcome });
     if (!sent) setError(_('ERR_UNKNOWN'));
   };
@@ -46,7 +61,7 @@ export function OutcomeScreen() {
       <FormLabel text="Outcome" />
       <Dropdown
         accessibilityLabel="Outcome"
-        entries={OUTCOMES.map((o) => ({ label: _(o.key), value: o.value }))}
+        entries={outcomeEntries(outcome)}
         value={outcome}
         enabled={!readOnly}
         onChange={(value) => {

@@ -92,17 +92,23 @@ describe('RiskCharacterizationScreen', () => {
     expect(byLines(_list('CONSEQUENCES')![3].join('\n'))).toBeTruthy();
   });
 
-  it('opens a submitted record read-only with its levels and risk', async () => {
-    characterisation(
-      { id: 5, status: 'SUBMITTED', data: { riskIndex: [1, 3], risk: 'SEVERE' } },
-      { ...ALERT, stage: 'OUTCOME' },
-    );
-    await waitFor(() => expect(picker('Likelihood').selected).toBe('Highly Likely'));
-    expect(picker('Likelihood').enabled).toBe(false);
-    expect(picker('Consequences')).toMatchObject({ selected: 'Major', enabled: false });
-    expect(screen.getByText('Risk: SEVERE')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Submit Characterization' })).toBeNull();
-  });
+  it.each([
+    ['numbers', [1, 3]],
+    ['numeric texts', ['1', '3']],
+  ])(
+    'opens a submitted record read-only with its levels and risk, indexes as %s',
+    async (_kind, riskIndex) => {
+      characterisation(
+        { id: 5, status: 'SUBMITTED', data: { riskIndex, risk: 'SEVERE' } },
+        { ...ALERT, stage: 'OUTCOME' },
+      );
+      await waitFor(() => expect(picker('Likelihood').selected).toBe('Highly Likely'));
+      expect(picker('Likelihood').enabled).toBe(false);
+      expect(picker('Consequences')).toMatchObject({ selected: 'Major', enabled: false });
+      expect(screen.getByText('Risk: SEVERE')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Submit Characterization' })).toBeNull();
+    },
+  );
 
   it.each([
     ['VERIFICATION', 'Please complete verification'],

@@ -12,7 +12,7 @@ import {
   LEVEL_INDEXES,
   LIKELIHOOD_LABEL_KEYS,
   RISK_MESSAGE_KEYS,
-  isLevelIndex,
+  levelIndexOf,
   riskLevel,
   type LevelIndex,
   type RiskLevel,
@@ -59,8 +59,8 @@ export function RiskCharacterizationScreen() {
 
   useStageRecord(alert, 'RISK_CHAR', (loaded) => {
     const index = Array.isArray(loaded.data?.riskIndex) ? loaded.data.riskIndex : [];
-    setLikelihood(isLevelIndex(index[0]) ? index[0] : '');
-    setConsequences(isLevelIndex(index[1]) ? index[1] : '');
+    setLikelihood(levelIndexOf(index[0]) ?? '');
+    setConsequences(levelIndexOf(index[1]) ?? '');
     setRecord(loaded);
   });
 

@@ -3,6 +3,7 @@ import { _, config } from '@/i18n';
 
 import {
   CONSEQUENCE_LABEL_KEYS,
+  levelIndexOf,
   LIKELIHOOD_LABEL_KEYS,
   RISK_MESSAGE_KEYS,
   riskLevel,
@@ -74,5 +75,24 @@ describe('risk texts', () => {
       'Major',
       'Severe Risk',
     ]);
+  });
+});
+
+describe('levelIndexOf', () => {
+  it.each<[unknown, number | null]>([
+    [0, 0],
+    [4, 4],
+    ['1', 1],
+    [' 3 ', 3],
+    ['5', null],
+    [5, null],
+    ['1.5', null],
+    [1.5, null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+    ['x', null],
+  ])('reads %p as %p', (stored, expected) => {
+    expect(levelIndexOf(stored)).toBe(expected);
   });
 });

@@ -24,6 +24,16 @@ export function isLevelIndex(value: unknown): value is LevelIndex {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 4;
 }
 
+/**
+ * A stored index as the pickers hold it. Stage records written by other clients may hold the
+ * indexes as texts ("1"); anything that is not a whole number from 0 to 4 is no index.
+ */
+export function levelIndexOf(value: unknown): LevelIndex | null {
+  if (isLevelIndex(value)) return value;
+  if (typeof value === 'string' && /^\s*[0-4]\s*$/.test(value)) return Number(value) as LevelIndex;
+  return null;
+}
+
 /** The level for two indexes, or null when either is not a whole number from 0 to 4. */
 export function riskLevel(likelihood: unknown, consequences: unknown): RiskLevel | null {
   if (!isLevelIndex(likelihood) || !isLevelIndex(consequences)) return null;

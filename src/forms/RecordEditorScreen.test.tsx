@@ -16,7 +16,7 @@ import { fixDate } from '../../test/clock';
 import { watchListeners } from '../../test/eventListeners';
 import { renderWithApp } from '../../test/renderWithApp';
 import { formScreens } from './screens';
-import { entriesOf } from './testing';
+import { pick as pickEntry, selectedOf, entriesOf } from './testing';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navRef = createNavigationContainerRef<RootStackParamList>();
@@ -745,6 +745,70 @@ describe('drafts and deletion', () => {
     expect(list(services, '@DATA:problems')).toEqual([]);
     expect(list(services, '@DATA:queue').map((r) => r.uuid)).toEqual(['draft-1']);
     expect(services.toast.messages).toEqual(['Record deleted']);
+  });
+});
+
+describe('a stored choice that is no longer an option', () => {
+  const form = {
+    ...CASES,
+    definition: {
+      result: {
+        type: 'select',
+        label: 'Result',
+        required: true,
+        order: 1,
+        options: [
+          ['pos', 'Positive'],
+          ['neg', 'Negative'],
+        ],
+      },
+      ward: {
+        type: 'select',
+        label: 'Ward',
+        order: 2,
+        options: [['a', 'Ward A']],
+      },
+    },
+  };
+  const reopened = {
+    ...FILLED,
+    location_id: null,
+    data: { result: 'inconclusive', ward: 'closed-ward' },
+  };
+  const setup = () =>
+    renderEditor({
+      role: 'ACCOUNT_ADMIN',
+      params: { form, data: reopened },
+      actions: { [SUBMIT]: () => ({ data: {} }) },
+    });
+
+  it('is shown, asked for again when required, and not sent unless picked again', async () => {
+    const { server } = setup();
+    await screen.findByText('Result *');
+    expect(selectedOf('Result')).toBe('inconclusive (no longer available)');
+    expect(selectedOf('Ward')).toBe('closed-ward (no longer available)');
+    await openSheet();
+    await press('Submit');
+    expect(screen.getAllByText('Please provide a valid value')).toHaveLength(1);
+    expect(server.actions(SUBMIT)).toHaveLength(0);
+
+    pickEntry('Result', 'Negative');
+    await openSheet();
+    await press('Submit');
+    await waitFor(() => expect(top()).toBe('ASSIGNMENT'));
+    expect(server.actions(SUBMIT)[0].args[3]).toEqual({ result: 'neg' });
+  });
+
+  it('goes out when the user picks it again on purpose', async () => {
+    const { server } = setup();
+    await screen.findByText('Result *');
+    pickEntry('Result', 'Positive');
+    pickEntry('Ward', 'Ward A');
+    pickEntry('Ward', 'closed-ward (no longer available)');
+    await openSheet();
+    await press('Submit');
+    await waitFor(() => expect(top()).toBe('ASSIGNMENT'));
+    expect(server.actions(SUBMIT)[0].args[3]).toEqual({ result: 'pos', ward: 'closed-ward' });
   });
 });
 

@@ -131,6 +131,9 @@ export function RecordEditorScreen() {
     return () => Utils.unListen(EVENTS.SHOW_FORM_ACTIONS, show);
   }, [navigation]);
 
+  // The fields the user changed here: a stored choice no longer offered goes out only from these.
+  const changedPaths = useRef(new Set<string>());
+
   // The newest state for the handlers that complete later (dialogs, server answers).
   const latest = useRef({ data, locationId, dataDate, location });
   useEffect(() => {
@@ -153,6 +156,7 @@ export function RecordEditorScreen() {
         role: session.USER?.role,
         assignment,
         location: now.location,
+        keptChoices: changedPaths.current,
         newUuid: Utils.uuid,
       });
     },
@@ -359,6 +363,7 @@ export function RecordEditorScreen() {
   }, [dialog, _processDelete]);
 
   const _onChange = useCallback((path: string, value: unknown) => {
+    changedPaths.current.add(path);
     setErrors((prev) => {
       if (!(path in prev)) return prev;
       const next = { ...prev };

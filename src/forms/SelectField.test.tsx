@@ -133,3 +133,67 @@ describe('several choices', () => {
     expect(ticked()).toEqual(['Cough']);
   });
 });
+
+describe('a stored choice that is no longer an option', () => {
+  it('shows as its raw text, marked, and stays offered after the user moves away', () => {
+    const onChange = jest.fn();
+    renderWithApp(
+      <FormHarness
+        definition={{ outcome: SINGLE }}
+        initial={{ outcome: 'transferred' }}
+        onChange={onChange}
+      />,
+    );
+    const STALE = 'transferred (no longer available)';
+    expect(selectedOf('Outcome')).toBe(STALE);
+    expect(entriesOf('Outcome')).toEqual(['None Selected', 'Recovered', 'Died', STALE]);
+    pick('Outcome', 'Recovered');
+    expect(entriesOf('Outcome')).toEqual(['None Selected', 'Recovered', 'Died', STALE]);
+    // Taking it back is a choice made on purpose.
+    pick('Outcome', STALE);
+    expect(onChange).toHaveBeenLastCalledWith('outcome', 'transferred', {
+      outcome: 'transferred',
+    });
+  });
+
+  it('is marked in French as well', () => {
+    config('fr');
+    renderWithApp(<FormHarness definition={{ outcome: SINGLE }} initial={{ outcome: 7 }} />);
+    expect(selectedOf('Outcome')).toBe('7 (plus disponible)');
+  });
+
+  it('shows as a ticked, marked row of a multiple choice that can be unticked and ticked again', () => {
+    const onChange = jest.fn();
+    renderWithApp(
+      <FormHarness
+        definition={{ symptoms: MULTI }}
+        initial={{ symptoms: ['old', 'b'] }}
+        onChange={onChange}
+      />,
+    );
+    const STALE = 'old (no longer available)';
+    expect(screen.getAllByRole('checkbox').map((r) => r.props.accessibilityLabel)).toEqual([
+      'Fever',
+      'Cough',
+      'Rash',
+      STALE,
+    ]);
+    expect(ticked()).toEqual(['Cough', STALE]);
+    fireEvent.press(screen.getByRole('checkbox', { name: STALE }));
+    expect(onChange).toHaveBeenLastCalledWith('symptoms', ['b'], { symptoms: ['b'] });
+    expect(ticked()).toEqual(['Cough']);
+    fireEvent.press(screen.getByRole('checkbox', { name: STALE }));
+    expect(onChange).toHaveBeenLastCalledWith('symptoms', ['b', 'old'], {
+      symptoms: ['b', 'old'],
+    });
+  });
+
+  it.each([
+    ['a value that is an option stored as another type', { outcome: '2' }, 'Died'],
+    ['"NULL"', { outcome: 'NULL' }, 'None Selected'],
+  ])('is not what %s is', (_case, initial, selected) => {
+    renderWithApp(<FormHarness definition={{ outcome: SINGLE }} initial={initial} />);
+    expect(selectedOf('Outcome')).toBe(selected);
+    expect(entriesOf('Outcome')).toHaveLength(3);
+  });
+});

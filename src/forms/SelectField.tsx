@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TOUCH, colors, font, spacing } from '@/app/theme';
@@ -5,7 +6,15 @@ import { Utils } from '@/app/Utils';
 import { _ } from '@/i18n';
 import { Icon } from '@/img/Icon';
 
-import { choiceList, labelOf, optionsOf, selectedLabels, toggleChoice } from './choices';
+import {
+  choiceList,
+  labelOf,
+  optionsOf,
+  selectedLabels,
+  staleChoiceLabel,
+  staleChoices,
+  toggleChoice,
+} from './choices';
 import { Dropdown, type DropdownEntry } from './Dropdown';
 import { fieldLabel } from './fieldLabel';
 import type { FieldDefinition, FieldWidgetProps } from './types';
@@ -53,21 +62,47 @@ export interface MultiSelectListProps {
   value: readonly unknown[];
   data: FieldDefinition;
   onChange: (list: unknown[]) => void;
+  /** Stored choices that are no longer options, shown after the options as marked rows. */
+  stale?: readonly unknown[];
 }
 
 /** Turns a field's options into the rows of the multiple-choice list, and taps back into values. */
-export function MultiSelectList({ enabled, value, data, onChange }: MultiSelectListProps) {
+export function MultiSelectList({
+  enabled,
+  value,
+  data,
+  onChange,
+  stale = [],
+}: MultiSelectListProps) {
   const options = optionsOf(data);
+  const staleLabels = stale.map(staleChoiceLabel);
   return (
     <MultiChoiceList
-      labels={options.map(labelOf)}
-      selected={selectedLabels(options, value)}
+      labels={[...options.map(labelOf), ...staleLabels]}
+      selected={[
+        ...selectedLabels(options, value),
+        ...stale.filter((v) => value.includes(v)).map(staleChoiceLabel),
+      ]}
       disabled={!enabled}
       onTap={(label) => {
-        if (enabled) onChange(toggleChoice(options, value, label));
+        if (!enabled) return;
+        const at = staleLabels.indexOf(label);
+        if (at < 0) return onChange(toggleChoice(options, value, label));
+        const old = stale[at];
+        onChange(value.includes(old) ? value.filter((v) => v !== old) : [...value, old]);
       }}
     />
   );
+}
+
+/**
+ * The stored choices that are no longer options, as first drawn and since: one the user moves
+ * away from stays offered, so it can be taken back on purpose.
+ */
+function useStaleChoices(data: FieldDefinition, value: unknown): unknown[] {
+  const [first] = useState(() => staleChoices(data, value));
+  const now = staleChoices(data, value).filter((v) => !first.includes(v));
+  return now.length > 0 ? [...first, ...now] : first;
 }
 
 /** The `select` widget: a drop-down for one choice, a ticked list for several. */
@@ -80,12 +115,14 @@ export function SelectField({
 }: FieldWidgetProps) {
   const stored = Utils.getFieldValue(sourceData, name);
   const value = stored === undefined || stored === null ? 'NULL' : stored;
+  const stale = useStaleChoices(data, value);
   if (data.multiple === true) {
     return (
       <MultiSelectList
         enabled={enabled}
         value={choiceList(value)}
         data={data}
+        stale={stale}
         onChange={(list) => onChange(name, list)}
       />
     );
@@ -93,6 +130,8 @@ export function SelectField({
   const entries: DropdownEntry<unknown>[] = [
     { label: _('NONE_SELECTED'), value: 'NULL' },
     ...optionsOf(data).map((o) => ({ label: labelOf(o), value: o[0] })),
+    // A stored choice that is no longer offered shows as what it is, not as "None Selected".
+    ...stale.map((v) => ({ label: staleChoiceLabel(v), value: v })),
   ];
   return (
     <Dropdown

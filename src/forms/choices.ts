@@ -1,3 +1,5 @@
+import { _ } from '@/i18n';
+
 import type { FieldDefinition, FieldOption } from './types';
 
 /** The option pairs of a definition; malformed entries are left out rather than failing. */
@@ -58,4 +60,15 @@ export function isChosen(data: FieldDefinition, value: unknown): boolean {
   const options = optionsOf(data);
   if (data.multiple === true) return choiceList(value).some((v) => isOption(options, v));
   return !Array.isArray(value) && isOption(options, value);
+}
+
+function rawText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+/** How a stored choice that is no longer offered is shown: as it was stored, marked as such. */
+export function staleChoiceLabel(value: unknown): string {
+  return `${rawText(value)} (${_('NO_LONGER_AVAILABLE')})`;
 }

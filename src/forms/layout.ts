@@ -74,3 +74,17 @@ export function shownFields(definition: unknown, data: DataMap): NamedFieldDefin
   walk(sortFields(definition), 0);
   return shown;
 }
+
+/** Every field of a form at any depth of groups, shown or not, groups themselves included. */
+export function everyField(definition: unknown): NamedFieldDefinition[] {
+  const all: NamedFieldDefinition[] = [];
+  const walk = (fields: NamedFieldDefinition[], depth: number) => {
+    for (const field of fields) {
+      all.push(field);
+      if (isGroup(field) && depth < MAX_DEPTH)
+        walk(sortFields(field.fields, field.name), depth + 1);
+    }
+  };
+  walk(sortFields(definition), 0);
+  return all;
+}

@@ -102,6 +102,55 @@ describe('buildRecord', () => {
   });
 });
 
+describe('stored choices that are no longer options', () => {
+  const OPTIONS = [
+    ['yes', 'Yes'],
+    ['no', 'No'],
+  ] as const;
+  const form: Form = {
+    ...CASES,
+    definition: {
+      outcome: { type: 'select', options: OPTIONS },
+      signs: { type: 'select', multiple: true, options: OPTIONS },
+      contacts: {
+        type: 'matrix',
+        fields: { first: { type: 'row', fields: { sick: { type: 'select', options: OPTIONS } } } },
+      },
+      note: { type: 'text' },
+    },
+  };
+  const stored = {
+    outcome: 'transferred',
+    signs: ['old', 'yes'],
+    'contacts.first.sick': 'maybe',
+    note: 'transferred',
+  };
+  const dataOf = (status: 'DRAFT' | 'SUBMITTED', keptChoices?: ReadonlySet<string>) =>
+    build({ form, record: { ...recordFromRoute({}), data: stored }, status, keptChoices }).data;
+
+  it('are left out of a record to send, at every level', () => {
+    expect(dataOf('SUBMITTED')).toEqual({ signs: ['yes'], note: 'transferred' });
+  });
+
+  it('go out as the user left them on fields the user changed', () => {
+    expect(dataOf('SUBMITTED', new Set(['outcome', 'signs']))).toEqual({
+      outcome: 'transferred',
+      signs: ['old', 'yes'],
+      note: 'transferred',
+    });
+  });
+
+  it('stay in a draft, so nothing the user had is lost', () => {
+    expect(dataOf('DRAFT')).toEqual(stored);
+  });
+
+  it('leave current choices, "None Selected" and fields without a value alone', () => {
+    const data = { outcome: 'NULL', signs: ['no'], 'contacts.first.sick': 'yes' };
+    const record = build({ form, record: { ...recordFromRoute({}), data } });
+    expect(record.data).toEqual(data);
+  });
+});
+
 describe('buildRecord uuids', () => {
   it.each<[string, string | null, string[]]>([
     ['a new record draws a fresh uuid each time', null, ['u1', 'u2']],

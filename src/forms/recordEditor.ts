@@ -6,6 +6,8 @@ import { readActionReply } from '@/api/reply';
 import type { LocalisedText } from '@/app/Utils';
 import type { Id, StoredRecord } from '@/storage/types';
 
+import { staleChoices } from './choices';
+import { everyField } from './layout';
 import type { DataMap, Form, FormDefinition, FormFeatures, Location } from './types';
 import { sameId } from './validate';
 
@@ -151,6 +153,33 @@ function assignmentLocationName(
   return entry?.location_name ?? null;
 }
 
+/**
+ * The data map as it may go to the server: a stored choice that is no longer an option of its
+ * field (the form changed since it was made) is left out, unless the user picked it again in
+ * this editor (`kept` holds the paths the user changed). A draft keeps everything.
+ */
+export function withoutStaleChoices(
+  definition: unknown,
+  data: DataMap,
+  kept: ReadonlySet<string>,
+): DataMap {
+  let out: { [path: string]: unknown } | null = null;
+  for (const field of everyField(definition)) {
+    if (field.type !== 'select' || kept.has(field.name)) continue;
+    if (!Object.prototype.hasOwnProperty.call(data, field.name)) continue;
+    const value = data[field.name];
+    const stale = staleChoices(field, value);
+    if (stale.length === 0) continue;
+    out ??= { ...data };
+    if (field.multiple === true && Array.isArray(value)) {
+      out[field.name] = value.filter((v) => !stale.includes(v));
+    } else {
+      delete out[field.name];
+    }
+  }
+  return out ?? data;
+}
+
 export interface BuildInput {
   form: Form;
   record: EditorRecord;
@@ -159,6 +188,8 @@ export interface BuildInput {
   assignment: EditorAssignment | null;
   /** The location last chosen in the location browser, kept for its name. */
   location: Location | null;
+  /** The paths the user changed in the editor: their choices go as the user left them. */
+  keptChoices?: ReadonlySet<string>;
   now?: Date;
   newUuid: () => string;
 }
@@ -168,7 +199,9 @@ export interface BuildInput {
  * user sends a location from the assignment; other roles pick one in the location browser. A
  * draft takes it from wherever it is at hand.
  */
-export function locationNameFor(input: Omit<BuildInput, 'now' | 'newUuid'>): LocalisedText | null {
+export function locationNameFor(
+  input: Omit<BuildInput, 'now' | 'newUuid' | 'keptChoices'>,
+): LocalisedText | null {
   const { record, status, role, assignment, location } = input;
   const chosen =
     location && sameId(location.uuid, record.location_id) ? (location.name ?? null) : null;
@@ -182,13 +215,24 @@ export function locationNameFor(input: Omit<BuildInput, 'now' | 'newUuid'>): Loc
 
 /** The record to store or send, as the lists and the sync engine read it. */
 export function buildRecord(input: BuildInput): StoredRecord {
-  const { form, record, status, now = new Date(), newUuid } = input;
+  const {
+    form,
+    record,
+    status,
+    keptChoices = new Set<string>(),
+    now = new Date(),
+    newUuid,
+  } = input;
   const stamp = now.toISOString();
+  const data =
+    status === 'SUBMITTED'
+      ? withoutStaleChoices(form.definition, record.data, keptChoices)
+      : record.data;
   return {
     uuid: record.uuid ?? newUuid(),
     location_id: reportingOf(form).byLocation ? record.location_id : null,
     data_date: record.data_date,
-    data: { ...record.data },
+    data: { ...data },
     form_id: form.id,
     version_id: form.version_id ?? null,
     created_date: stamp,
