@@ -149,6 +149,9 @@ interface Level {
 export function LocationBrowser({ site_type_id, onClose, onSelect }: LocationBrowserProps) {
   const { api } = useAppDeps();
   const [level, setLevel] = useState<Level | null>(null);
+  // Without a site type to aim at (a record browser over a form without location reporting)
+  // the choice is not limited to one level of the tree.
+  const anySite = site_type_id === null || site_type_id === undefined || site_type_id === '';
   // Replies can arrive out of order after quick taps; only the newest request may draw.
   const latest = useRef(0);
 
@@ -232,8 +235,32 @@ export function LocationBrowser({ site_type_id, onClose, onSelect }: LocationBro
             data={level.locations}
             keyExtractor={(item, index) => `${item.uuid}:${index}`}
             renderItem={({ item }) => {
-              const target = isTargetSite(item, site_type_id);
               const label = Utils.i18n(item.name);
+              if (anySite) {
+                // Any location can be chosen, and any can be opened: the name chooses it, the
+                // arrow beside it shows the locations within.
+                return (
+                  <View style={styles.row}>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={label}
+                      onPress={() => onSelect(item)}
+                      style={({ pressed }) => [styles.rowChoice, pressed && styles.rowPressed]}
+                    >
+                      <Text style={styles.rowText}>{label}</Text>
+                    </Pressable>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={`${_('LOCATIONS_WITHIN')} ${label}`}
+                      onPress={() => openLevel(item)}
+                      style={({ pressed }) => [styles.rowOpen, pressed && styles.rowPressed]}
+                    >
+                      <Icon name="chevron-right" size={18} color={colors.textMuted} />
+                    </Pressable>
+                  </View>
+                );
+              }
+              const target = isTargetSite(item, site_type_id);
               return (
                 <Pressable
                   accessibilityRole="button"
@@ -309,6 +336,22 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   rowPressed: { backgroundColor: colors.pressed },
+  rowChoice: {
+    flex: 1,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    marginLeft: -spacing.lg,
+    paddingLeft: spacing.lg,
+  },
+  rowOpen: {
+    minWidth: TOUCH,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: -spacing.lg,
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderLeftColor: colors.border,
+  },
   rowText: { flex: 1, fontSize: font.body, color: colors.text },
   loading: { padding: spacing.lg, fontSize: font.body, color: colors.textMuted },
 });

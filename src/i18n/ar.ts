@@ -69,6 +69,7 @@ export const ar: TranslatedTable = {
   ERR_SAVE_DRAFT: 'تعذّر حفظ المسودة. لا تزال بياناتك هنا، يرجى المحاولة مرة أخرى.',
   ERR_DELETE_RECORD: 'تعذّر حذف السجل، يرجى المحاولة مرة أخرى.',
   RECORD_NOT_ON_DEVICE: 'لم يُحذف شيء: هذا السجل محفوظ على الخادم وليس على هذا الهاتف.',
+  LOCATIONS_WITHIN: 'المواقع ضمن',
   NO_LONGER_AVAILABLE: 'لم يعد متاحًا',
 
   SELECT_DATE: 'اختر التاريخ',

@@ -70,6 +70,7 @@ export const en = {
   ERR_DELETE_RECORD: 'The record could not be deleted, please try again.',
   RECORD_NOT_ON_DEVICE:
     'Nothing was deleted: this record is kept on the server, not on this phone.',
+  LOCATIONS_WITHIN: 'Locations within',
   NO_LONGER_AVAILABLE: 'no longer available',
 
   SELECT_DATE: 'Select date',

@@ -68,6 +68,7 @@ export const fr: TranslatedTable = {
   ERR_DELETE_RECORD: "L'enregistrement n'a pas pu être supprimé, veuillez réessayer.",
   RECORD_NOT_ON_DEVICE:
     "Rien n'a été supprimé : cet enregistrement est conservé sur le serveur, pas sur ce téléphone.",
+  LOCATIONS_WITHIN: 'Lieux dans',
   NO_LONGER_AVAILABLE: 'plus disponible',
 
   SELECT_DATE: 'Choisir une date',

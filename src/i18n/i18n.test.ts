@@ -318,10 +318,10 @@ describe('the list entries', () => {
 describe('the tables', () => {
   const keys = (table: object) => Object.keys(table).sort();
 
-  it('hold 246, 245 and 245 keys', () => {
-    expect(keys(en)).toHaveLength(246);
-    expect(keys(fr)).toHaveLength(245);
-    expect(keys(ar)).toHaveLength(245);
+  it('hold 247, 246 and 246 keys', () => {
+    expect(keys(en)).toHaveLength(247);
+    expect(keys(fr)).toHaveLength(246);
+    expect(keys(ar)).toHaveLength(246);
   });
 
   // Texts that once read wrongly in a language: a title that said the opposite of its dialog,

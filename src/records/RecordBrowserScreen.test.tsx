@@ -105,6 +105,17 @@ describe('appendPage', () => {
       { uuid: 'c' },
     ]);
   });
+
+  it('keeps every record without a uuid, on one page and across pages', () => {
+    const first = [{ n: 1 }, { n: 2, uuid: '' }, { n: 3, uuid: null }];
+    const shown = appendPage([], first);
+    expect(shown).toEqual(first);
+    expect(appendPage(shown, [{ n: 4 }, { n: 5, uuid: 7 }, { n: 6, uuid: '7' }])).toEqual([
+      ...first,
+      { n: 4 },
+      { n: 5, uuid: 7 },
+    ]);
+  });
 });
 
 describe('RecordBrowserScreen', () => {
@@ -245,6 +256,29 @@ describe('the filter panel', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Lakeside Clinic' }));
     await act(async () => undefined);
   }
+
+  it.each([
+    ['a province, by its name', ['North Province'], 'p1'],
+    ['a facility within it', ['Locations within North Province', 'Lakeside Clinic'], 'f1'],
+  ])('lets a form without location reporting filter by any location: %s', async (_n, taps, id) => {
+    const { s, queries } = setup();
+    await open(s, { ...FORM, features: {} });
+    await openPanel();
+    fireEvent.press(screen.getByRole('button', { name: /^Location:/ }));
+    for (const name of taps) fireEvent.press(await screen.findByRole('button', { name }));
+    await act(async () => undefined);
+    fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
+    await act(async () => undefined);
+    expect(queries().at(-1)).toEqual([5, id, null, null, 0]);
+  });
+
+  it('shows every record of a page that carries no uuids', async () => {
+    const { s } = setup(() => ({
+      data: [1, 3, 5].map((n) => ({ ...serverRecord(n), uuid: undefined })),
+    }));
+    await open(s);
+    expect(screen.getAllByRole('button', { name: /^Clinic \d, / })).toHaveLength(3);
+  });
 
   it('opens on the event too', async () => {
     const { s } = setup();

@@ -28,17 +28,27 @@ export function submittedText(submitted: unknown): string {
   return time.isValid() ? time.format('MMM Do YYYY, h:mm a [UTC]') : String(submitted);
 }
 
+/** A record's identity, or null when it has none to tell it apart by. */
+function idOf(record: ServerRecord): string | null {
+  const { uuid } = record;
+  if (typeof uuid === 'number') return String(uuid);
+  return typeof uuid === 'string' && uuid !== '' ? uuid : null;
+}
+
 /**
  * The page added to what is shown. A record already shown is left out: pages are counted by
- * offset, so a record submitted meanwhile pushes one of the last page into the next.
+ * offset, so a record submitted meanwhile pushes one of the last page into the next. A record
+ * without a uuid cannot be recognised, so it is always kept rather than taken for another.
  */
 export function appendPage(shown: ServerRecord[], page: ServerRecord[]): ServerRecord[] {
-  const seen = new Set(shown.map((r) => String(r.uuid)));
+  const seen = new Set(shown.map(idOf).filter((id) => id !== null));
   const added: ServerRecord[] = [];
   for (const r of page) {
-    const id = String(r.uuid);
-    if (seen.has(id)) continue;
-    seen.add(id);
+    const id = idOf(r);
+    if (id !== null) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+    }
     added.push(r);
   }
   return added.length > 0 ? [...shown, ...added] : shown;
