@@ -15,7 +15,7 @@ import path from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import { resolveBuild } from '../src/app/deploymentSettings';
+import { BUILD_VARIABLES, resolveBuild } from '../src/app/deploymentSettings';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -78,8 +78,26 @@ export interface Generated {
   output: string;
 }
 
-/** Copies the project (without node_modules, which is linked) and runs prebuild in the copy. */
-export function generateAndroidProject(env: Record<string, string> = {}): Generated {
+/**
+ * The environment without any deployment setting, so a check of the defaults does not depend on
+ * what the shell that runs it has set.
+ */
+export function withoutSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const copy = { ...env };
+  for (const name of Object.keys(copy)) {
+    if (BUILD_VARIABLES.includes(name) || name.startsWith('EXPO_PUBLIC_')) delete copy[name];
+  }
+  return copy;
+}
+
+/**
+ * Copies the project (without node_modules, which is linked) and runs prebuild in the copy, with
+ * `settings` over `base`.
+ */
+export function generateAndroidProject(
+  settings: Record<string, string> = {},
+  base: NodeJS.ProcessEnv = withoutSettings(process.env),
+): Generated {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trelvo-android-'));
   fs.cpSync(ROOT, dir, {
     recursive: true,
@@ -88,7 +106,7 @@ export function generateAndroidProject(env: Record<string, string> = {}): Genera
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: dir,
-    env: { ...process.env, CI: '1', ...env },
+    env: { ...base, CI: '1', ...settings },
     encoding: 'utf8',
   });
   return {
@@ -239,7 +257,8 @@ function findFile(dir: string, name: string): string | null {
 }
 
 async function main() {
-  const generated = generateAndroidProject();
+  // Checked with the settings of the shell it runs in, as a build made there would be.
+  const generated = generateAndroidProject({}, process.env);
   try {
     if (!generated.ok) {
       console.error(generated.output);
