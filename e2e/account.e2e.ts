@@ -19,7 +19,7 @@ test.beforeEach(async ({ request, page }) => {
 });
 
 async function back(page: Page) {
-  await page.getByRole('link', { name: /, back$/ }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 }
 
 /** The rows of the location list, by name; waits for the list to be read. */

@@ -40,7 +40,7 @@ test('the administrator works a new alert through the whole workflow', async ({
   // Risk characterisation is gated until verification and assessment are done.
   await openStage(page, 'Risk Characterization');
   await expect(page.getByText('Please complete verification')).toBeVisible();
-  await page.getByRole('link', { name: /, back$/ }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expectOverview(page);
 
   await openStage(page, 'Verification');

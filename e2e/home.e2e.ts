@@ -35,7 +35,7 @@ test.describe('as the reporting user', () => {
     await expect(page.getByRole('button', { name: 'Queued' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Browse' })).toHaveCount(0);
     await keepScreenshot(page, 'overview-reporter');
-    await page.getByRole('link', { name: /, back$/ }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByText('Record Management')).toBeVisible();
   });
 

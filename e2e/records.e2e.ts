@@ -85,7 +85,7 @@ async function queueWeeklyRecords(page: Page) {
 /** Lets a panel's slide or fade come to rest before a screenshot. */
 const settled = (page: Page) => page.waitForTimeout(400);
 
-const back = (page: Page) => page.getByRole('link', { name: /, back$/ }).click();
+const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).click();
 
 test.beforeEach(async ({ request }) => resetServer(request));
 

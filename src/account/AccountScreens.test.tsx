@@ -191,7 +191,8 @@ describe('AboutScreen', () => {
       metadata;
     await openAbout(s);
     expect(screen.getByText(line)).toBeTruthy();
-    expect(screen.getByText('About TRELVO')).toBeTruthy();
+    // The header's title and the screen's own heading.
+    expect(screen.getAllByText('About TRELVO')).toHaveLength(2);
   });
 
   it('opens the project site over https', async () => {

@@ -2,6 +2,8 @@ import Feather from '@expo/vector-icons/Feather';
 import type { ComponentProps } from 'react';
 
 import { colors } from '@/app/theme';
+import { isRightToLeft } from '@/i18n';
+import { useLanguage } from '@/i18n/useLanguage';
 
 type FeatherName = ComponentProps<typeof Feather>['name'];
 
@@ -46,6 +48,14 @@ const GLYPHS = {
 
 export type IconName = keyof typeof GLYPHS;
 
+/** Glyphs that point along the line of reading; a right-to-left language turns them round. */
+const DIRECTIONAL: ReadonlySet<IconName> = new Set<IconName>([
+  'chevron-right',
+  'chevron-left',
+  'send',
+  'sign-out',
+]);
+
 export function Icon({
   name,
   size = 20,
@@ -55,5 +65,15 @@ export function Icon({
   size?: number;
   color?: string;
 }) {
-  return <Feather name={GLYPHS[name] ?? 'circle'} size={size} color={color} />;
+  const mirrored = isRightToLeft(useLanguage()) && DIRECTIONAL.has(name);
+  return (
+    <Feather
+      name={GLYPHS[name] ?? 'circle'}
+      size={size}
+      color={color}
+      style={mirrored ? MIRRORED : undefined}
+    />
+  );
 }
+
+const MIRRORED = { transform: [{ scaleX: -1 }] } as const;

@@ -1,4 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { TOUCH } from '@/app/theme';
 
 import { dialog } from './dialog.web';
 import { OverlayHost, TOAST_DURATION } from './OverlayHost';
@@ -66,6 +69,11 @@ describe('OverlayHost', () => {
       render(<OverlayHost store={store} />);
       expect(screen.getByRole('dialog', { name: 'Delete record' })).toBeVisible();
       expect(screen.getByText('Are you sure?')).toBeVisible();
+      // Each button is a full touch target, not just the height of its text.
+      for (const name of ['No', 'Yes']) {
+        const style = StyleSheet.flatten(screen.getByRole('button', { name }).props.style);
+        expect(style).toMatchObject({ minHeight: TOUCH, minWidth: TOUCH });
+      }
       fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
       expect(onYes).toHaveBeenCalledTimes(1);
       expect(onNo).not.toHaveBeenCalled();

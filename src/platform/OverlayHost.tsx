@@ -5,7 +5,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { colors, font, spacing } from '@/app/theme';
+import { TOUCH, colors, font, spacing } from '@/app/theme';
 
 import {
   overlayStore as defaultStore,
@@ -117,7 +117,13 @@ const styles = StyleSheet.create({
   title: { fontSize: font.title, fontWeight: 'bold', color: colors.text, marginBottom: spacing.md },
   message: { fontSize: font.body, color: colors.text, marginBottom: spacing.lg },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: spacing.sm },
-  button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md, minHeight: 40 },
+  button: {
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    minHeight: TOUCH,
+    minWidth: TOUCH,
+    justifyContent: 'center',
+  },
   buttonText: { fontSize: font.body, fontWeight: 'bold', color: colors.primary },
   destructive: { color: colors.dangerDark },
   toasts: {

@@ -1,10 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { resetSession, session } from '@/app/session';
+import { TOUCH } from '@/app/theme';
 import { EVENTS, Utils } from '@/app/Utils';
+import { _, config } from '@/i18n';
 import { createFakeServices } from '@/platform/testing';
 
 import { renderMain } from '../../../test/renderWithApp';
@@ -30,6 +32,33 @@ describe('MainNavigator frame', () => {
     expect(screen.queryByText(OFFLINE_NOTICE) !== null).toBe(shown);
     expect(screen.getByTestId('connection-status')).toBeTruthy();
   });
+});
+
+describe('the header back control', () => {
+  afterEach(() => config('en'));
+
+  it.each([
+    ['en', 'Back', '45deg'],
+    ['fr', 'Retour', '45deg'],
+    ['ar', 'رجوع', '-135deg'],
+  ])(
+    'in %s is a 48-point button %p whose chevron turns %s, and goes back',
+    async (code, label, turn) => {
+      config(code);
+      renderMain('USER', { services: createFakeServices() });
+      await screen.findByText(_('RECORD_MANAGEMENT'));
+      // The home screen is the bottom of the stack: it has no back control.
+      expect(screen.queryByRole('button', { name: label })).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: _('PROFILE') }));
+      const back = await screen.findByRole('button', { name: label });
+      expect(StyleSheet.flatten(back.props.style)).toMatchObject({ width: TOUCH, height: TOUCH });
+      const chevron = StyleSheet.flatten(within(back).getByTestId('back-chevron').props.style);
+      expect(chevron.transform).toContainEqual({ rotate: turn });
+      fireEvent.press(back);
+      expect(await screen.findByText(_('RECORD_MANAGEMENT'))).toBeTruthy();
+      expect(screen.queryByRole('button', { name: label })).toBeNull();
+    },
+  );
 });
 
 // A small stack of the app's own route names, to watch what the stack operations do.

@@ -16,6 +16,7 @@ import { formScreens } from '@/forms/screens';
 import { locationScreens } from '@/locations/screens';
 import { recordScreens } from '@/records/screens';
 
+import { BackButton } from './BackButton';
 import { OfflineNotice } from './OfflineNotice';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { ROUTES, type RootStackParamList, type RouteName, type ScreenEntry } from './routes';
@@ -45,6 +46,9 @@ const HEADER: NativeStackNavigationOptions = {
   headerTitleStyle: { fontWeight: '600' },
   contentStyle: { backgroundColor: colors.background },
   headerBackButtonDisplayMode: 'minimal',
+  // Our own back control: a full touch target, and no image file to fetch.
+  headerLeft: ({ canGoBack, tintColor }) =>
+    canGoBack ? <BackButton tintColor={tintColor} /> : null,
 };
 
 /**
