@@ -27,12 +27,20 @@ async function locationRows(page: Page): Promise<string[]> {
   await expect(page.getByText('Loading...')).toBeHidden();
   const rows = page.getByRole('button').filter({ hasNot: page.getByRole('link') });
   const names = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-  return names.filter((n) => n && n !== 'Settings' && n !== 'Sync');
+  return names
+    .filter((n) => n && !['Settings', 'Sync', 'Back'].includes(n))
+    .map((n) => n.replace(/, Completed$/, ''));
+}
+
+/** A location's row, whose name says "Completed" once coordinates are set. */
+function locationRow(page: Page, name: string) {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}(, Completed)?$`) });
 }
 
 /** Whether the row's name is drawn struck through, as a location already set is. */
 async function struckThrough(page: Page, name: string): Promise<boolean> {
-  const text = page.getByRole('button', { name, exact: true }).getByText(name, { exact: true });
+  const text = locationRow(page, name).getByText(name, { exact: true });
   await expect(text).toBeVisible();
   return text.evaluate((e) => getComputedStyle(e).textDecorationLine.includes('line-through'));
 }
@@ -50,9 +58,9 @@ test('coordinates typed for every location reach the server and the request goes
 
   for (const [i, name] of names.entries()) {
     const [lat, lng] = COORDINATES[i % COORDINATES.length];
-    await page.getByRole('button', { name, exact: true }).click();
+    await locationRow(page, name).click();
     await expect(page.getByText('Location Editor')).toBeVisible();
-    await expect(page.getByLabel('Latitude')).toHaveValue('0');
+    await expect(page.getByLabel('Latitude')).toHaveValue('');
     await page.getByLabel('Latitude').fill(lat);
     await page.getByLabel('Longitude').fill(lng);
     if (i === 0) await keepScreenshot(page, 'geom-editor');
@@ -63,7 +71,7 @@ test('coordinates typed for every location reach the server and the request goes
   await keepScreenshot(page, 'geoms-done');
 
   // A done location opens again with what was typed.
-  await page.getByRole('button', { name: names[0], exact: true }).click();
+  await locationRow(page, names[0]).click();
   await expect(page.getByLabel('Latitude')).toHaveValue(COORDINATES[0][0]);
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByText('Location Editor')).toBeHidden();
@@ -115,8 +123,10 @@ test('settings switch the language to French, and the home screen follows', asyn
   await expect(page.getByText('Paramètres mis à jour')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Enregistrer les modifications' })).toBeVisible();
   await keepScreenshot(page, 'settings-fr');
+  // The whole frame follows at once: the back control and the connection bar too.
+  await expect(page.getByTestId('connection-status')).toHaveText('Connecté');
 
-  await back(page);
+  await page.getByRole('button', { name: 'Retour', exact: true }).click();
   await expect(page.getByText('Gestion des enregistrements')).toBeVisible();
   await keepScreenshot(page, 'home-fr');
 

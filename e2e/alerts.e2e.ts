@@ -11,8 +11,9 @@ async function stageActions(request: Parameters<typeof requestLog>[0]) {
     .map((r) => r.args as [string, unknown, { type: string; data: unknown }]);
 }
 
+/** A stage row, whose name says whether the stage is done. */
 async function openStage(page: Page, label: string) {
-  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^${label}, (Pending|Completed)$`) }).click();
 }
 
 async function expectOverview(page: Page) {

@@ -89,7 +89,7 @@ describe('AlertScreen', () => {
         'com.trelvo.alert.activity': reply([]),
       });
       await screen.findByText('Hilltop (fetched)');
-      fireEvent.press(screen.getByRole('button', { name: label }));
+      fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label}, `) }));
       await settle();
       expect(currentRoute()).toMatchObject({ name: route, params: { alert: fetched } });
     },
@@ -162,7 +162,7 @@ describe('AlertScreen', () => {
       'com.trelvo.alert.stage': reply({}),
     });
     await waitFor(() => expect(marks()).toEqual(['not done', 'not done', 'not done', 'not done']));
-    fireEvent.press(screen.getByRole('button', { name: 'Verification' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Verification, / }));
     await screen.findByText('Submit Verification');
     stage = 'RISK_ASSESS';
     await goBack();

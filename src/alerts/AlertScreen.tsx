@@ -125,8 +125,8 @@ function StageRow({
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       onPress={() => onPress({ view: stage, name: label })}
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: done }}
+      // Said in words: a checked state on a button never reaches a browser's screen reader.
+      accessibilityLabel={`${label}, ${_(done ? 'COMPLETED' : 'PENDING')}`}
     >
       <View
         style={styles.mark}

@@ -36,7 +36,7 @@ export function DayPickerHandle({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
       onPress={open}
       style={[styles.handle, !enabled && styles.handleDisabled]}
     >

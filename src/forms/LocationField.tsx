@@ -102,7 +102,7 @@ export function LocationField({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${_('LOCATION')}: ${shown ? Utils.i18n(shown.name) : _('NONE_SELECTED')}`}
-        accessibilityState={{ disabled: !enabled }}
+        aria-disabled={!enabled}
         onPress={() => {
           if (enabled) setOpen(true);
         }}

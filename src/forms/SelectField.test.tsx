@@ -29,8 +29,7 @@ const MULTI: FieldDefinition = {
 
 const ticked = () =>
   screen
-    .getAllByRole('checkbox')
-    .filter((row) => row.props.accessibilityState?.checked)
+    .queryAllByRole('checkbox', { checked: true })
     .map((row) => row.props.accessibilityLabel);
 
 afterEach(() => config('en'));

@@ -35,9 +35,12 @@ export function MultiChoiceList({ labels, selected, disabled, onTap }: MultiChoi
         return (
           <Pressable
             key={`${index}:${label}`}
-            accessibilityRole="checkbox"
+            // ARIA props, which react-native-web hands to the page as they stand and Android
+            // reads as well: its accessibilityState.checked never reaches the page.
+            role="checkbox"
+            aria-checked={checked}
+            aria-disabled={disabled}
             accessibilityLabel={label}
-            accessibilityState={{ checked, disabled }}
             disabled={disabled}
             onPress={() => onTap(label)}
             style={({ pressed }) => [

@@ -62,7 +62,7 @@ export function ActionButton({ title, color, onPress, disabled }: ActionButtonPr
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled: !!disabled }}
+      aria-disabled={!!disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

@@ -5,12 +5,18 @@ import { useAppDeps } from '@/app/AppDeps';
 import { log } from '@/app/log';
 import { useAppNavigation, useRouteData } from '@/app/navigation/useAppNavigation';
 import { colors, font, spacing } from '@/app/theme';
-import { ActionButton, LineSpacer, inputStyles } from '@/forms/elements';
+import { ActionButton, ErrorBox, LineSpacer, inputStyles } from '@/forms/elements';
 import { _ } from '@/i18n';
 import { useServices } from '@/platform/ServicesContext';
 import { KEYS } from '@/storage/RecordStore';
 
-import { decimalText, initialCoordinates, locationName, updateKey } from './geometry';
+import {
+  checkCoordinates,
+  decimalText,
+  initialCoordinates,
+  locationName,
+  updateKey,
+} from './geometry';
 import { saveCoordinates } from './saveCoordinates';
 import { requestGpsPermission } from '@/forms/gps';
 
@@ -23,11 +29,12 @@ interface EditorData {
 export function LocationEditorScreen() {
   const data = useRouteData('GEOM_SETTER', 'data', {} as EditorData);
   const { store } = useAppDeps();
-  const { kv, toast, permissions, location } = useServices();
+  const { kv, toast, dialog, permissions, location } = useServices();
   const nav = useAppNavigation();
   const [latitude, setLatitude] = useState(() => initialCoordinates(data.current).latitude);
   const [longitude, setLongitude] = useState(() => initialCoordinates(data.current).longitude);
   const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -51,13 +58,31 @@ export function LocationEditorScreen() {
       if (!mounted.current) return;
       setLatitude(decimalText(position.latitude));
       setLongitude(decimalText(position.longitude));
+      setError(null);
     } catch (e) {
       log.warn('The position could not be had', e);
       toast.show(_('ERR_LOCATION_RETRIEVAL'), 'short');
     }
   };
 
-  const _submit = async () => {
+  const _submit = () => {
+    if (saving) return;
+    const check = checkCoordinates({ latitude, longitude });
+    if (check === 'MISSING') {
+      setError(_('ERR_COORDINATES_REQUIRED'));
+      return;
+    }
+    if (check === 'ZERO') {
+      dialog.alert(_('CONFIRM_ZERO_TITLE'), _('CONFIRM_ZERO_MESSAGE'), [
+        { text: _('CANCEL'), style: 'cancel' },
+        { text: _('SAVE'), onPress: () => void _save() },
+      ]);
+      return;
+    }
+    void _save();
+  };
+
+  const _save = async () => {
     if (saving) return;
     setSaving(true);
     try {
@@ -81,12 +106,16 @@ export function LocationEditorScreen() {
       <Text style={styles.heading} accessibilityRole="header">
         {locationName(data.location)}
       </Text>
+      {error ? <ErrorBox text={error} /> : null}
       <Text style={styles.label}>{_('LATITUDE')}</Text>
       <TextInput
         style={[inputStyles.input, styles.input]}
         keyboardType="numeric"
         value={latitude}
-        onChangeText={setLatitude}
+        onChangeText={(text) => {
+          setLatitude(text);
+          setError(null);
+        }}
         accessibilityLabel={_('LATITUDE')}
       />
       <Text style={styles.label}>{_('LONGITUDE')}</Text>
@@ -94,7 +123,10 @@ export function LocationEditorScreen() {
         style={[inputStyles.input, styles.input]}
         keyboardType="numeric"
         value={longitude}
-        onChangeText={setLongitude}
+        onChangeText={(text) => {
+          setLongitude(text);
+          setError(null);
+        }}
         accessibilityLabel={_('LONGITUDE')}
       />
       <ActionButton
@@ -107,7 +139,7 @@ export function LocationEditorScreen() {
         title={_('SAVE_CHANGES')}
         color={colors.saveGreen}
         disabled={saving}
-        onPress={() => void _submit()}
+        onPress={_submit}
       />
       <ActionButton title={_('CANCEL')} color={colors.cancelRed} onPress={() => nav.back()} />
     </ScrollView>

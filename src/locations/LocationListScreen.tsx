@@ -98,8 +98,8 @@ function LocationRow({
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={name}
-      accessibilityState={{ checked: done }}
+      // Said in words: a checked state on a button never reaches a browser's screen reader.
+      accessibilityLabel={done ? `${name}, ${_('COMPLETED')}` : name}
     >
       <Text style={[styles.name, done && styles.done]} numberOfLines={2}>
         {name}

@@ -92,12 +92,8 @@ describe('LocationListScreen', () => {
 
   it('marks the locations with pending coordinates as done', async () => {
     await openList(services({ hill: { latitude: '1', longitude: '2' } }));
-    expect(
-      screen.getByRole('button', { name: 'Hilltop Hospital' }).props.accessibilityState,
-    ).toEqual(expect.objectContaining({ checked: true }));
-    expect(
-      screen.getByRole('button', { name: 'Riverbank Clinic' }).props.accessibilityState,
-    ).toEqual(expect.objectContaining({ checked: false }));
+    expect(screen.getByRole('button', { name: 'Hilltop Hospital, Completed' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Riverbank Clinic' })).toBeTruthy();
   });
 
   it('stays on its loading text when the stored updates cannot be read', async () => {
@@ -112,21 +108,48 @@ describe('LocationListScreen', () => {
 });
 
 describe('LocationEditorScreen', () => {
-  it('starts at 0 and 0, saves them at once and shows the location done', async () => {
+  it('starts empty, refuses empty fields, and shows the location done once saved', async () => {
     const s = services();
     await openEditor(s);
-    expect(field('Latitude').props.value).toBe('0');
-    expect(field('Longitude').props.value).toBe('0');
+    expect(field('Latitude').props.value).toBe('');
+    expect(field('Longitude').props.value).toBe('');
+    fireEvent.press(screen.getByRole('button', { name: 'Save Change(s)' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter both a latitude and a longitude');
+    fireEvent.changeText(field('Latitude'), '6.125');
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Save Change(s)' }));
+    expect(screen.getByRole('alert')).toBeTruthy();
+    await settle();
+    expect(s.kv.data.has(KEY)).toBe(false);
+
+    fireEvent.changeText(field('Longitude'), '7.5');
     fireEvent.press(screen.getByRole('button', { name: 'Save Change(s)' }));
     await backOnList();
-    await waitFor(() =>
-      expect(s.kv.json(KEY)).toEqual({ river: { latitude: '0', longitude: '0' } }),
-    );
-    await waitFor(() =>
-      expect(
-        screen.getByRole('button', { name: 'Riverbank Clinic' }).props.accessibilityState,
-      ).toEqual(expect.objectContaining({ checked: true })),
-    );
+    expect(s.kv.json(KEY)).toEqual({ river: { latitude: '6.125', longitude: '7.5' } });
+    expect(await screen.findByRole('button', { name: 'Riverbank Clinic, Completed' })).toBeTruthy();
+  });
+
+  it.each([
+    ['Cancel', false],
+    ['Save', true],
+  ])('asks before saving exactly 0, 0; %s answers', async (answer, saved) => {
+    const s = services();
+    await openEditor(s);
+    fireEvent.changeText(field('Latitude'), '0');
+    fireEvent.changeText(field('Longitude'), '0.0');
+    fireEvent.press(screen.getByRole('button', { name: 'Save Change(s)' }));
+    expect(s.dialog.last?.title).toBe('Save 0, 0?');
+    await settle();
+    expect(s.kv.data.has(KEY)).toBe(false);
+    await act(async () => s.dialog.press(answer));
+    await settle();
+    if (saved) {
+      await backOnList();
+      expect(s.kv.json(KEY)).toEqual({ river: { latitude: '0', longitude: '0.0' } });
+    } else {
+      expect(s.kv.data.has(KEY)).toBe(false);
+      expect(field('Latitude').props.value).toBe('0');
+    }
   });
 
   it('stores typed texts as they are, keeping the other pending locations', async () => {
@@ -166,6 +189,7 @@ describe('LocationEditorScreen', () => {
     const s = services();
     await openEditor(s);
     fireEvent.changeText(field('Latitude'), '12.5');
+    fireEvent.changeText(field('Longitude'), '-1');
     s.kv.failingKeys.add(KEY);
     fireEvent.press(screen.getByRole('button', { name: 'Save Change(s)' }));
     await waitFor(() => expect(s.toast.messages).toContain('An error occurred'));
@@ -175,7 +199,7 @@ describe('LocationEditorScreen', () => {
     s.kv.failingKeys.clear();
     fireEvent.press(screen.getByRole('button', { name: 'Save Change(s)' }));
     await backOnList();
-    expect(s.kv.json(KEY)).toEqual({ river: { latitude: '12.5', longitude: '0' } });
+    expect(s.kv.json(KEY)).toEqual({ river: { latitude: '12.5', longitude: '-1' } });
   });
 
   describe('Use Current Location', () => {
@@ -229,7 +253,7 @@ describe('LocationEditorScreen', () => {
         'Getting location...',
         'An error occurred retrieving your location, please try again',
       ]);
-      expect(field('Latitude').props.value).toBe('0');
+      expect(field('Latitude').props.value).toBe('');
       expect(field('Longitude').props.value).toBe('8');
     });
   });

@@ -1,12 +1,14 @@
 import type { Assignment } from '@/storage/types';
 
 import {
+  checkCoordinates,
   decimalText,
   initialCoordinates,
   isDone,
   locationName,
   locationsToSet,
   withUpdate,
+  type CoordinatesCheck,
 } from './geometry';
 
 function assigned(locations: unknown[]): Assignment {
@@ -85,8 +87,8 @@ describe('locationName', () => {
 
 describe('initialCoordinates', () => {
   it.each<[unknown, { latitude: string; longitude: string }]>([
-    [{}, { latitude: '0', longitude: '0' }],
-    [undefined, { latitude: '0', longitude: '0' }],
+    [{}, { latitude: '', longitude: '' }],
+    [undefined, { latitude: '', longitude: '' }],
     [
       { latitude: '9.05', longitude: '-' },
       { latitude: '9.05', longitude: '-' },
@@ -95,9 +97,26 @@ describe('initialCoordinates', () => {
       { latitude: '', longitude: '7' },
       { latitude: '', longitude: '7' },
     ],
-    [{ latitude: 1.5 }, { latitude: '1.5', longitude: '0' }],
+    [{ latitude: 1.5 }, { latitude: '1.5', longitude: '' }],
   ])('%j starts as %j', (current, expected) => {
     expect(initialCoordinates(current)).toEqual(expected);
+  });
+});
+
+describe('checkCoordinates', () => {
+  it.each<[string, string, CoordinatesCheck]>([
+    ['', '', 'MISSING'],
+    ['6.1', '', 'MISSING'],
+    ['  ', '7.5', 'MISSING'],
+    ['0', '0', 'ZERO'],
+    ['0.000', '-0', 'ZERO'],
+    [' 0 ', '0.0', 'ZERO'],
+    ['0', '7.5', null],
+    ['6.125', '0', null],
+    ['-', '7', null],
+    ['6.125', '7.5', null],
+  ])('%p, %p gives %p', (latitude, longitude, expected) => {
+    expect(checkCoordinates({ latitude, longitude })).toBe(expected);
   });
 });
 

@@ -64,14 +64,31 @@ export function isDone(updates: LocationUpdates, location: AssignmentLocation): 
 }
 
 function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '0';
+  if (value === null || value === undefined) return '';
   return typeof value === 'string' ? value : String(value);
 }
 
-/** What the editor starts with: the stored texts, or "0" for each one not stored. */
+/**
+ * What the editor starts with: the stored texts, or an empty field for each one not stored. An
+ * empty field asks to be filled; a "0" looked filled, and one tap on Save put the location at
+ * 0°, 0° in the ocean.
+ */
 export function initialCoordinates(current: unknown): Coordinates {
   const entry = isObject(current) ? current : {};
   return { latitude: textOf(entry.latitude), longitude: textOf(entry.longitude) };
+}
+
+/** Why coordinates may not be saved as they stand, if they may not. */
+export type CoordinatesCheck = 'MISSING' | 'ZERO' | null;
+
+/**
+ * Both texts must be filled in. Exactly 0 and 0 is allowed but asked about first: it is almost
+ * always a value nobody set. Other texts are kept as typed, as the server reads them.
+ */
+export function checkCoordinates({ latitude, longitude }: Coordinates): CoordinatesCheck {
+  if (latitude.trim() === '' || longitude.trim() === '') return 'MISSING';
+  if (Number(latitude) === 0 && Number(longitude) === 0) return 'ZERO';
+  return null;
 }
 
 /**
