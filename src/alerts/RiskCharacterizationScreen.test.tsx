@@ -160,6 +160,55 @@ describe('RiskCharacterizationScreen', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Please specify a Likelihood');
   });
 
+  describe('the matrix', () => {
+    const chosenCells = () =>
+      screen.queryAllByRole('radio', { checked: true }).map((c) => c.props.accessibilityLabel);
+
+    it('marks the chosen pair, and a tap on a cell picks both levels', async () => {
+      const { server } = characterisation({});
+      await settle();
+      expect(screen.getAllByRole('radio')).toHaveLength(25);
+      expect(chosenCells()).toEqual(['Almost Certain, Minimal: Low Risk']);
+      fireEvent.press(screen.getByTestId('risk-cell-2-3'));
+      expect(picker('Likelihood').selected).toBe('Likely');
+      expect(picker('Consequences').selected).toBe('Major');
+      expect(screen.getByText('Risk: HIGH')).toBeTruthy();
+      expect(chosenCells()).toEqual(['Likely, Major: High Risk']);
+      // The pickers move the mark too.
+      pick('Consequences', 'Severe Risk');
+      expect(chosenCells()).toEqual(['Likely, Severe Risk: Severe Risk']);
+      submit();
+      await waitFor(() =>
+        expect(server.actions('com.trelvo.alert.action')[0]?.args[2]).toMatchObject({
+          data: { riskIndex: [2, 4], risk: 'SEVERE' },
+        }),
+      );
+    });
+
+    it('clears an error when a cell is tapped, and marks nothing at None Selected', async () => {
+      characterisation({});
+      await settle();
+      pick('Likelihood', 'None Selected');
+      expect(chosenCells()).toEqual([]);
+      submit();
+      expect(await screen.findByRole('alert')).toHaveTextContent('Please specify a Likelihood');
+      fireEvent.press(screen.getByTestId('risk-cell-4-4'));
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.getByText('Risk: HIGH')).toBeTruthy();
+    });
+
+    it('ignores taps on a submitted record', async () => {
+      characterisation(
+        { id: 5, status: 'SUBMITTED', data: { riskIndex: [1, 3], risk: 'SEVERE' } },
+        { ...ALERT, stage: 'OUTCOME' },
+      );
+      await waitFor(() => expect(chosenCells()).toEqual(['Highly Likely, Major: Severe Risk']));
+      fireEvent.press(screen.getByTestId('risk-cell-4-0'));
+      expect(chosenCells()).toEqual(['Highly Likely, Major: Severe Risk']);
+      expect(screen.getByText('Risk: SEVERE')).toBeTruthy();
+    });
+  });
+
   it('sends both indexes as whole numbers with the level, then goes back', async () => {
     const { server, currentRoute } = characterisation({});
     await settle();

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, spacing } from '@/app/theme';
@@ -9,26 +9,20 @@ import { _, _list } from '@/i18n';
 import type { AlertStage } from './model';
 import {
   CONSEQUENCE_LABEL_KEYS,
+  LEVEL_COLORS,
   LEVEL_INDEXES,
   LIKELIHOOD_LABEL_KEYS,
   RISK_MESSAGE_KEYS,
   levelIndexOf,
   riskLevel,
   type LevelIndex,
-  type RiskLevel,
 } from './riskMatrix';
+import { RiskMatrixGrid } from './RiskMatrixGrid';
 import { FieldGap, StageFrame, useStageAlert, useStageRecord, useSubmitStage } from './stageScreen';
 import { isSubmitted, stageGate } from './workflow';
 
 /** A picker's value: a level index, or "" for "None Selected". */
 type Choice = LevelIndex | '';
-
-const LEVEL_COLORS: Record<RiskLevel, string> = {
-  LOW: '#2e8b57',
-  MODERATE: '#d4a72c',
-  HIGH: '#e67e22',
-  SEVERE: '#c0392b',
-};
 
 function entries(labelKeys: readonly string[]) {
   return [
@@ -65,6 +59,11 @@ export function RiskCharacterizationScreen() {
   });
 
   const readOnly = isSubmitted(record);
+  const pickCell = useCallback((l: LevelIndex, c: LevelIndex) => {
+    setLikelihood(l);
+    setConsequences(c);
+    setError(null);
+  }, []);
   const level = riskLevel(likelihood, consequences);
 
   const _submit = async () => {
@@ -111,6 +110,14 @@ export function RiskCharacterizationScreen() {
       {consequencesDescription ? (
         <Text style={styles.description}>{consequencesDescription}</Text>
       ) : null}
+      <FieldGap />
+      <FormLabel text={_('RISK_MATRIX')} />
+      <RiskMatrixGrid
+        likelihood={likelihood}
+        consequences={consequences}
+        disabled={readOnly}
+        onPick={pickCell}
+      />
       <FieldGap />
       {level ? (
         <View style={[styles.risk, { borderLeftColor: LEVEL_COLORS[level] }]}>

@@ -40,6 +40,22 @@ export function riskLevel(likelihood: unknown, consequences: unknown): RiskLevel
   return RISK_MATRIX[likelihood][consequences];
 }
 
+/** Each level's colour, from green to red; the matrix and the risk line draw them. */
+export const LEVEL_COLORS: Record<RiskLevel, string> = {
+  LOW: '#2e7d4f',
+  MODERATE: '#d4a72c',
+  HIGH: '#e67e22',
+  SEVERE: '#c0392b',
+};
+
+/** The translation key of each level's name, as the matrix's legend shows it. */
+export const LEVEL_NAME_KEYS: Record<RiskLevel, string> = {
+  LOW: 'LOW_RISK',
+  MODERATE: 'MODERATE_RISK',
+  HIGH: 'HIGH_RISK',
+  SEVERE: 'SEVERE_RISK',
+};
+
 /** The translation key of each level's guidance paragraph. */
 export const RISK_MESSAGE_KEYS: Record<RiskLevel, string> = {
   LOW: 'RISK_LOW_MESSAGE',
