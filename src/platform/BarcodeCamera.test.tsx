@@ -1,7 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useCameraPermissions } from 'expo-camera';
 
+// Jest picks the phone's twin for './BarcodeCamera'; the linter's resolver picks the browser's.
+// eslint-disable-next-line import/no-duplicates
 import { BarcodeCamera } from './BarcodeCamera';
+// eslint-disable-next-line import/no-duplicates
+import { BarcodeCamera as BrowserBarcodeCamera } from './BarcodeCamera.web';
 
 // The device camera, as a plain view that keeps the settings it was given.
 jest.mock('expo-camera', () => {
@@ -54,5 +58,58 @@ describe('BarcodeCamera', () => {
     fireEvent(screen.getByTestId('camera'), 'barcodeScanned', { data: 'CODE-1' });
     fireEvent(screen.getByTestId('camera'), 'barcodeScanned', { type: 'qr' });
     expect(onRead.mock.calls).toEqual([['CODE-1']]);
+  });
+});
+
+describe.each([
+  ['on the phone', BarcodeCamera, 'on'],
+  ['in a browser', BrowserBarcodeCamera, undefined],
+])('BarcodeCamera %s', (_where, Camera, flash) => {
+  function renderWith(answer: { granted: boolean; canAskAgain: boolean } | null) {
+    const request = jest.fn(async () => answer as never);
+    permission.mockImplementation(() => [answer as never, request, jest.fn()]);
+    const view = render(
+      <Camera
+        permissionTitle="Camera title"
+        permissionMessage="Camera message"
+        onRead={jest.fn()}
+        onError={jest.fn()}
+      />,
+    );
+    return { request, view };
+  }
+
+  it('asks once for a permission not yet given, showing its texts until it is', () => {
+    const { request, view } = renderWith({ granted: false, canAskAgain: true });
+    expect(screen.getByText('Camera title')).toBeTruthy();
+    expect(screen.getByText('Camera message')).toBeTruthy();
+    view.rerender(
+      <Camera
+        permissionTitle="Camera title"
+        permissionMessage="Camera message"
+        onRead={jest.fn()}
+        onError={jest.fn()}
+      />,
+    );
+    expect(request).toHaveBeenCalledTimes(1);
+    permission.mockImplementation(() => [{ granted: true } as never, request, jest.fn()]);
+    view.rerender(
+      <Camera
+        permissionTitle="Camera title"
+        permissionMessage="Camera message"
+        onRead={jest.fn()}
+        onError={jest.fn()}
+      />,
+    );
+    const { facing, flash: shownFlash } = screen.getByTestId('camera').props;
+    expect([facing, shownFlash]).toEqual(['back', flash]);
+    expect(screen.queryByText('Camera title')).toBeNull();
+  });
+
+  it('does not ask where the answer is final, and says why there is no picture', () => {
+    const { request } = renderWith({ granted: false, canAskAgain: false });
+    expect(request).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('camera')).toBeNull();
+    expect(screen.getByText('Camera message')).toBeTruthy();
   });
 });

@@ -1,7 +1,8 @@
-import { CameraView, useCameraPermissions } from 'expo-camera';
+import { CameraView } from 'expo-camera';
 import { StyleSheet } from 'react-native';
 
 import { BARCODE_TYPES, type BarcodeCameraProps } from './barcodeCameraTypes';
+import { useCameraAccess } from './cameraAccess';
 import { CameraPermissionNote } from './CameraPermissionNote';
 
 export type { BarcodeCameraProps };
@@ -16,10 +17,11 @@ export function BarcodeCamera({
   onRead,
   onError,
 }: BarcodeCameraProps) {
-  const [permission] = useCameraPermissions();
+  const granted = useCameraAccess();
   // The app asks before it opens this view, but the permission can be withdrawn meanwhile (or,
-  // in a browser, refused by the page's settings): then say why there is no picture.
-  if (permission && !permission.granted) {
+  // in a browser, refused by the page's settings or not yet given): then say why there is no
+  // picture.
+  if (granted === false) {
     return <CameraPermissionNote title={permissionTitle} message={permissionMessage} />;
   }
   return (
