@@ -89,6 +89,9 @@ test('a weekly record filled in on screen is submitted and accepted', async ({ p
     complete: 'yes',
     reporter_phone: '+231 555 0100',
   });
+  // The supervisor code is required, but only where the office fills it in: the phone neither
+  // shows it nor asks for it.
+  expect(data).not.toHaveProperty('supervisor_code');
 
   await page.getByRole('button', { name: 'Sent' }).click();
   await expect(page.getByText('Hilltop Hospital')).toBeVisible();
@@ -174,4 +177,18 @@ test('a draft is saved and reopened with its answers', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Delete' })).toBeVisible();
   await settle(page);
   await keepScreenshot(page, 'editor-draft-actions');
+
+  // Cancel in the confirmation leaves the sheet and the draft as they were.
+  await page.getByRole('button', { name: 'Delete' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Delete Draft' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Save As Draft' })).toBeVisible();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await page
+    .getByRole('dialog', { name: 'Delete Draft' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await expect(page.getByText('Record deleted')).toBeVisible();
 });

@@ -97,6 +97,8 @@ const WEEKLY: SeedForm = {
       type: 'text',
       order: 7,
       label: L('Supervisor code (office use)', 'Code superviseur (bureau)', 'رمز المشرف (للمكتب)'),
+      // Required where the office fills it in; a phone does not show it, so never asks for it.
+      required: true,
       show_mobile: false,
     },
   },
@@ -398,7 +400,8 @@ const CENSUS: SeedForm = {
       order: 2,
       label: L('Health staff', 'Personnel de santé', 'العاملون الصحيون'),
       fields: {
-        doctors: num(0, L('Doctors', 'Médecins', 'الأطباء')),
+        // Required straight inside a top-level row, with no matrix around it.
+        doctors: num(0, L('Doctors', 'Médecins', 'الأطباء'), { required: true }),
         nurses: num(1, L('Nurses', 'Infirmiers', 'الممرضون')),
       },
     },
