@@ -29,6 +29,7 @@ module.exports = defineConfig([
       'test-results/*',
       'playwright-report/*',
       'e2e-artifacts/*',
+      'bench/.out/*',
     ],
   },
   {

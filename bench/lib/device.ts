@@ -1,0 +1,55 @@
+/** Devices in the states the figures start from. */
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+
+import { newContext } from './browser';
+import { readValue, seedLists, signIn, type RecordSpec } from './seed';
+
+export const QUEUE_KEY = '@DATA:queue';
+export const SENT_KEY = '@DATA:sent';
+export const DRAFTS_KEY = '@DATA:drafts';
+export const PROBLEMS_KEY = '@DATA:problems';
+export const ASSIGNMENTS_KEY = '@SETTINGS:assignments';
+
+/** The name list rows show for the made-up records: no other row on the home screen has it. */
+export const BENCH_FORM = 'Bench Form';
+
+export const records = (count: number, bytes: number, prefix: string): RecordSpec => ({
+  count,
+  bytes,
+  formId: 2,
+  formName: BENCH_FORM,
+  prefix,
+});
+
+export interface Device {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A reporting user signed in on a fresh device, on the home screen. */
+export async function signedIn(browser: Browser, baseURL: string): Promise<Device> {
+  const context = await newContext(browser, baseURL);
+  const page = await context.newPage();
+  await signIn(page);
+  return { context, page };
+}
+
+/** A full device: a long queue, a long sent log and some drafts. */
+export async function fill(
+  page: Page,
+  sizes: { queue: number; sent: number; drafts: number },
+): Promise<void> {
+  await seedLists(page, {
+    [QUEUE_KEY]: records(sizes.queue, 5000, 'queued'),
+    [SENT_KEY]: records(sizes.sent, 500, 'sent'),
+    [DRAFTS_KEY]: records(sizes.drafts, 1000, 'draft'),
+    [PROBLEMS_KEY]: null,
+  });
+}
+
+/** The English name of the first stored assignment: the first row of the home screen's forms. */
+export async function firstFormName(page: Page): Promise<string> {
+  const list = (await readValue(page, ASSIGNMENTS_KEY)) as { form_name: unknown }[];
+  const name = list[0].form_name;
+  return typeof name === 'string' ? name : (name as { en: string }).en;
+}
