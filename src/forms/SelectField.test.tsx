@@ -28,9 +28,7 @@ const MULTI: FieldDefinition = {
 };
 
 const ticked = () =>
-  screen
-    .queryAllByRole('checkbox', { checked: true })
-    .map((row) => row.props.accessibilityLabel);
+  screen.queryAllByRole('checkbox', { checked: true }).map((row) => row.props.accessibilityLabel);
 
 afterEach(() => config('en'));
 
