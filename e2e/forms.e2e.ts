@@ -1,6 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { REPORTER, keepScreenshot, openApp, requestLog, resetServer, signIn } from './support';
+import {
+  REPORTER,
+  createNew,
+  keepScreenshot,
+  openApp,
+  requestLog,
+  resetServer,
+  signIn,
+} from './support';
 
 // Each demo form filled in as a reporting user and accepted by the server. The weekly form is
 // submitted by the record editor's own browser test; its required office field is checked there.
@@ -10,12 +18,6 @@ test.beforeEach(async ({ page, request }) => {
   await openApp(page);
   await signIn(page, REPORTER);
 });
-
-async function createNew(page: Page, form: string) {
-  await page.getByRole('button', { name: form }).click();
-  await page.getByText('Create New').click();
-  await expect(page.getByText('Record Details *')).toBeVisible();
-}
 
 async function submit(page: Page) {
   await page.getByRole('button', { name: 'Actions' }).click();

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import {
   REPORTER,
+  createNew,
   keepScreenshot,
   openApp,
   requestLog,
@@ -15,13 +16,6 @@ test.beforeEach(async ({ page, request }) => {
   await openApp(page);
   await signIn(page, REPORTER);
 });
-
-/** From the home screen to a new record of the form. */
-async function createNew(page: Page, form: string) {
-  await page.getByRole('button', { name: form }).click();
-  await page.getByText('Create New').click();
-  await expect(page.getByText('Record Details *')).toBeVisible();
-}
 
 /** The sheet slides in and out; screenshots wait for it to come to rest. */
 async function settle(page: Page) {

@@ -78,3 +78,10 @@ export async function keepScreenshot(page: Page, name: string) {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: true });
 }
+
+/** From the home screen to a new record of the form. */
+export async function createNew(page: Page, form: string) {
+  await page.getByRole('button', { name: form }).click();
+  await page.getByText('Create New').click();
+  await expect(page.getByText('Record Details *')).toBeVisible();
+}
