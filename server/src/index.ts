@@ -348,6 +348,13 @@ class App {
       this.controls.clearRequests();
       return sendJson(res, 200, { ok: true });
     }
+    if (route === 'GET /__test/records') {
+      // What the server holds, so a test can tell every record arrived and none twice.
+      const rows = this.db
+        .prepare('SELECT uuid, form_id, data_date, submitted FROM records ORDER BY submitted, uuid')
+        .all();
+      return sendJson(res, 200, rows);
+    }
     if (route === 'GET /__test/outage') return sendJson(res, 200, { on: this.controls.outage });
     if (route === 'POST /__test/outage') {
       if (typeof params.on !== 'boolean')

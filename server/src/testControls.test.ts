@@ -65,6 +65,18 @@ describe('faults', () => {
     expect(statuses).toEqual([500, 500, 200]);
   });
 
+  it('lets the first N calls through when after is given', async () => {
+    await fault({ action: 'com.trelvo.metrics', status: 503, after: 2, times: 1 });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await metrics()).status);
+    expect(statuses).toEqual([200, 200, 503, 200]);
+  });
+
+  it('refuses an after that is not a count', async () => {
+    const res = await fault({ action: 'com.trelvo.metrics', drop: true, after: -1 });
+    expect(res.status).toBe(400);
+  });
+
   it('drops the connection without an answer', async () => {
     await fault({ action: 'com.trelvo.metrics', drop: true, times: 1 });
     expect(await outcome(metrics)).toBe('dropped');
@@ -198,6 +210,20 @@ describe('request log', () => {
       expect.objectContaining({ path: '/login', args: [server.demo.user.email] }),
     ]);
     expect(JSON.stringify(log)).not.toContain(server.demo.user.password);
+  });
+});
+
+describe('stored records', () => {
+  it('lists the records the server holds, one per uuid', async () => {
+    const before = (await server.get('/__test/records')).body as unknown[];
+    const record = { uuid: 'rec-1', form_id: 2, data: { case_id: 'A1' } };
+    for (let i = 0; i < 2; i++)
+      await server.call(token, 'com.trelvo.form.submit', [2, null, '2026-01-05', record]);
+    const after = (await server.get('/__test/records')).body as { uuid: string }[];
+    expect(after).toHaveLength(before.length + 1);
+    expect(after.filter((r) => r.uuid === 'rec-1')).toEqual([
+      { uuid: 'rec-1', form_id: 2, data_date: '2026-01-05', submitted: expect.any(String) },
+    ]);
   });
 });
 

@@ -19,6 +19,8 @@ export interface Fault {
   notJson?: boolean;
   /** Applies to the next this many calls only; for ever when absent. */
   times?: number;
+  /** Lets this many calls through untouched before the fault starts to apply (and count). */
+  after?: number;
 }
 
 export interface LoggedRequest {
@@ -57,6 +59,10 @@ export class TestControls {
     const own = this.faults.has(key) ? key : isAction && this.faults.has('*') ? '*' : undefined;
     if (own === undefined) return undefined;
     const fault = this.faults.get(own)!;
+    if (fault.after !== undefined && fault.after > 0) {
+      fault.after -= 1;
+      return undefined;
+    }
     if (fault.times !== undefined) {
       fault.times -= 1;
       if (fault.times <= 0) this.faults.delete(own);
@@ -116,6 +122,11 @@ export function parseFault(value: unknown): Fault | string {
     if (typeof v.times !== 'number' || !Number.isInteger(v.times) || v.times < 1)
       return 'times must be 1 or more';
     fault.times = v.times;
+  }
+  if (v.after !== undefined) {
+    if (typeof v.after !== 'number' || !Number.isInteger(v.after) || v.after < 0)
+      return 'after must be 0 or more';
+    fault.after = v.after;
   }
   if (!fault.status && !fault.code && !fault.delayMs && !fault.drop && !fault.notJson) {
     return 'a fault needs at least one of status, code, delayMs, drop, notJson';
