@@ -24,6 +24,7 @@ module.exports = defineConfig([
       '**/*.d.mts',
       'dist/*',
       'dist-android/*',
+      'e2e-builds/*',
       'node_modules/*',
       '.expo/*',
       'test-results/*',

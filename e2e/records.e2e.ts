@@ -5,46 +5,13 @@ import {
   REPORTER,
   keepScreenshot,
   openApp,
+  readKey,
   requestLog,
   resetServer,
   setFault,
   signIn,
+  writeKey,
 } from './support';
-
-/** Reads a key of the app's store in the browser, parsed. */
-async function readKey(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('trelvo');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const req = open.result.transaction('kv').objectStore('kv').get(k);
-          req.onsuccess = () => resolve(req.result === undefined ? null : JSON.parse(req.result));
-          req.onerror = () => reject(req.error);
-        };
-      }),
-    key,
-  );
-}
-
-/** Writes a key of the app's store in the browser, as the app stores it: JSON text. */
-async function writeKey(page: Page, key: string, value: unknown) {
-  await page.evaluate(
-    ([k, text]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('trelvo');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(text, k);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, JSON.stringify(value)] as const,
-  );
-}
 
 interface StoredAssignment {
   form_id: number;

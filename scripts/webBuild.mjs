@@ -12,8 +12,8 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const DIST = path.join(ROOT, 'dist');
 export const NPX = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 export const EXPORT_ARGS = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
-// The settings the build in dist/ was made with: a build with other settings is another build.
-const SETTINGS_FILE = path.join(DIST, '.settings-key');
+// The settings a build was made with, kept beside it: a build with other settings is another build.
+const SETTINGS_NAME = '.settings-key';
 
 const SOURCES = [
   'src',
@@ -44,38 +44,45 @@ function newestUnder(target) {
   return newest;
 }
 
-/** Why the export must be made again, or null when dist/ is current. */
-export function staleReason() {
+/**
+ * Why the export in `dir` (dist/ unless given) must be made again for the settings in `env`, or
+ * null when it is current.
+ */
+export function staleReason(dir = DIST, env = process.env) {
   let built;
   try {
-    built = fs.statSync(path.join(DIST, 'index.html')).mtimeMs;
+    built = fs.statSync(path.join(dir, 'index.html')).mtimeMs;
   } catch {
-    return 'dist/ has no web build yet';
+    return `${path.relative(ROOT, dir)}/ has no web build yet`;
   }
   let builtWith = null;
   try {
-    builtWith = fs.readFileSync(SETTINGS_FILE, 'utf8').trim();
+    builtWith = fs.readFileSync(path.join(dir, SETTINGS_NAME), 'utf8').trim();
   } catch {
     // A build from before the settings were recorded: treated as made with other settings.
   }
-  if (builtWith !== settingsCacheKey(process.env)) return 'made with other settings';
+  if (builtWith !== settingsCacheKey(env)) return 'made with other settings';
   const changed = SOURCES.filter((s) => newestUnder(path.join(ROOT, s)) > built);
   return changed.length ? `changed since the last build: ${changed.join(', ')}` : null;
 }
 
-export function run(command, args) {
+export function run(command, args, env = process.env) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', env: process.env });
+    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', env });
     child.on('error', (e) => resolve({ code: null, error: e }));
     child.on('exit', (code, signal) => resolve({ code, signal }));
   });
 }
 
-/** Runs the export; resolves with null on success, else a readable account of the failure. */
-export async function exportWeb() {
-  const result = await run(NPX, EXPORT_ARGS);
+/**
+ * Runs the export into `dir` (dist/ unless given) with the settings in `env`; resolves with null
+ * on success, else a readable account of the failure.
+ */
+export async function exportWeb(dir = DIST, env = process.env) {
+  const args = [...EXPORT_ARGS.slice(0, -1), path.relative(ROOT, dir)];
+  const result = await run(NPX, args, env);
   if (result.code === 0) {
-    fs.writeFileSync(SETTINGS_FILE, `${settingsCacheKey(process.env)}\n`);
+    fs.writeFileSync(path.join(dir, SETTINGS_NAME), `${settingsCacheKey(env)}\n`);
     return null;
   }
   if (result.error) return `could not run: ${result.error.message}`;
