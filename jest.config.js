@@ -3,6 +3,9 @@
  * and the build scripts (native project and bundle checks) under Node.
  */
 module.exports = {
+  // Half the cores, not all but one: the suite often runs beside another copy of itself or other
+  // work, and a worker per core on a shared machine starves every test of time at once.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',
@@ -18,6 +21,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
+      setupFilesAfterEnv: ['<rootDir>/test/serverTimeout.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     {

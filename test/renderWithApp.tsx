@@ -1,5 +1,19 @@
 import { render } from '@testing-library/react-native';
 import { useMemo, type ReactElement, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  Image,
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  ScrollView,
+  SectionList,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppDepsProvider, createAppDeps, type AppDeps } from '@/app/AppDeps';
@@ -61,3 +75,21 @@ export function renderMain(role: string | null, options: RenderOptions = {}) {
   session.TOKEN = 'tok-1';
   return renderWithApp(<MainNavigator connection={session.IS_CONNECTED} />, options);
 }
+
+// react-native loads each component only when it is first drawn, which made the first screen test
+// of every file pay for loading the lot, seconds on a busy machine. Load the ones the screens draw
+// with now, while the test file is being loaded.
+void [
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  Image,
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  ScrollView,
+  SectionList,
+  Text,
+  TextInput,
+  View,
+];

@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 // Native modules that the real device services (src/platform) reach, replaced for Jest so that
 // importing or even calling them does not crash. Tests do not rely on these: logic tests take the
 // fakes of src/platform/testing.ts as parameters, and screen tests hand those fakes in through
@@ -46,7 +48,10 @@ jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
 }));
 
-export {};
+// How long `findBy…` and `waitFor` wait for the state a user would see. It costs nothing while the
+// state comes (they return at once), but the library's 1 s default failed tests whose state came late only
+// because the machine was busy.
+configure({ asyncUtilTimeout: 3000 });
 
 // Icon fonts count as loaded, so an icon draws at once instead of updating after the test's act.
 jest.mock('expo-font', () => ({

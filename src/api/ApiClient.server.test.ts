@@ -70,9 +70,10 @@ let client: ApiClient;
 let actions: ApiActions;
 let restoreLog: () => void;
 
+// Seeding the server derives scrypt keys, slow by design: on a busy machine more than Jest's 5 s.
 beforeAll(async () => {
   server = await startServer({ port: 0, db: ':memory:', testControls: true });
-});
+}, 20_000);
 
 afterAll(async () => {
   await server?.close();

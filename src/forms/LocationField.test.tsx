@@ -232,7 +232,9 @@ describe('LocationBrowser', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Tahoua' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Konni' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Empty Area' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Konni Clinic' })).toBeNull());
+    // The opened level names itself in the trail above its (empty) list.
+    expect(await screen.findByText('Niger › Tahoua › Konni › Empty Area')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Konni Clinic' })).toBeNull();
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
