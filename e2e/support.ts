@@ -81,9 +81,24 @@ export async function readKey(page: Page, key: string): Promise<unknown> {
         const open = indexedDB.open('trelvo');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const req = open.result.transaction('kv').objectStore('kv').get(k);
-          req.onsuccess = () => resolve(req.result === undefined ? null : JSON.parse(req.result));
-          req.onerror = () => reject(req.error);
+          const store = open.result.transaction('kv').objectStore('kv');
+          const get = (name: string) =>
+            new Promise<string | undefined>((done, fail) => {
+              const req = store.get(name);
+              req.onsuccess = () => done(req.result as string | undefined);
+              req.onerror = () => fail(req.error);
+            });
+          // A record list is kept in parts named by its index; it reads as the whole list.
+          void (async () => {
+            const index = await get(`${k}#index`);
+            if (index === undefined) {
+              const text = await get(k);
+              return text === undefined ? null : JSON.parse(text);
+            }
+            const parts = (JSON.parse(index) as { segments: [string, number][] }).segments;
+            const lists = await Promise.all(parts.map(([id]) => get(`${k}#${id}`)));
+            return lists.flatMap((text) => (text === undefined ? [] : JSON.parse(text)));
+          })().then(resolve, reject);
         };
       }),
     key,

@@ -145,7 +145,8 @@ export class SyncEngine {
   private acceptedKeys: string[] = [];
   /** The keys this run noted its acceptances under. */
   private markedKeys: string[] = [];
-  private damaged: string[] = [];
+  /** Whether the user has been told in this run that unreadable data was set aside. */
+  private toldSetAside = false;
   /** Set when a write failed: no further record goes out. */
   private writeFailed = false;
   /** The batch of acceptances waiting for the write under way to end, and that write. */
@@ -179,10 +180,9 @@ export class SyncEngine {
           this.queued = state.queue;
           this.accepted = new Set(state.accepted);
           this.acceptedKeys = state.acceptedKeys;
-          this.damaged = state.damaged;
+          this.setAside(state.setAside);
           if (state.skipped > 0)
             log.warn(`sync: ${state.skipped} unreadable stored entries left out`);
-          if (state.damaged.length > 0) log.warn('sync: unreadable record lists', state.damaged);
           return this.api.getAssignments();
         })
         .then((answer) => {
@@ -357,6 +357,15 @@ export class SyncEngine {
     return this.marking.stored;
   }
 
+  /** Tells the user, once a run, that stored text that could not be read was kept aside. */
+  private setAside(keys: readonly string[]): void {
+    if (keys.length === 0) return;
+    log.warn('sync: unreadable stored records set aside', keys);
+    if (this.toldSetAside) return;
+    this.toldSetAside = true;
+    this.notice('DAMAGED_DATA_SET_ASIDE');
+  }
+
   private report(progress: SyncProgress): void {
     tell(this.onProgress, progress, 'progress');
   }
@@ -474,7 +483,7 @@ export class SyncEngine {
     work: (promise: Promise<unknown>, code: SyncErrorCode) => Promise<boolean>,
     attempt: <T>(task: () => Promise<T>) => Promise<T>,
   ): Promise<boolean> {
-    if (this.successful.length === 0 && problems.length === 0 && this.damaged.length === 0) {
+    if (this.successful.length === 0 && problems.length === 0) {
       return this.dropAcceptedMarks().then(() => true);
     }
     const code: SyncErrorCode =

@@ -62,7 +62,7 @@ async function expectFiledAfterRestart(world: World) {
 }
 
 describe('the app stopping during the wrap-up', () => {
-  const CRASH_POINTS = [0, 1, 2, 3, 4, 5, 6, 7];
+  const CRASH_POINTS = Array.from({ length: 14 }, (_, i) => i);
 
   it('the crash table reaches past the last write of a run', async () => {
     const { world, kv } = stoppingWorld(Infinity);
@@ -82,14 +82,20 @@ describe('the app stopping during the wrap-up', () => {
     await expectFiledAfterRestart(world);
   });
 
-  it('a record accepted twice across a crash is in the sent log once', async () => {
-    // A server that takes the second copy as well: the log must still hold it once.
+  it('a record noted as accepted before the app stopped goes to the sent log once, unsent', async () => {
     const { world } = stoppingWorld(Infinity);
-    world.seed({ [KEY.sent]: [QUEUE[0]] });
+    world.seed({ '@DATA:accepted:earlier-run': ['ok-1'] });
     await world.engine().prep();
 
     const sent = await world.reopen().getSent();
     expect(sent.map((r) => r.uuid)).toEqual(['ok-1', 'ok-2']);
+    const submitted = world.server
+      .callsOf('submit')
+      .map((a) => ((a as unknown[])[3] as StoredRecord).uuid);
+    expect(submitted).not.toContain('ok-1');
+    expect(
+      [...world.services.kv.data.keys()].filter((k) => k.startsWith('@DATA:accepted')),
+    ).toEqual([]);
   });
 });
 
@@ -169,7 +175,7 @@ describe('a record queued while a run is under way', () => {
     let queued: Promise<void> | undefined;
     inner.multiSet = (pairs) => {
       // A screen queues a record just as the run files its own.
-      if (pairs.some(([key]) => key === KEY.sent)) queued ??= world.store.addToQueue(late);
+      if (pairs.some(([key]) => key.startsWith(KEY.sent))) queued ??= world.store.addToQueue(late);
       return multiSet(pairs);
     };
     await world.engine().prep();

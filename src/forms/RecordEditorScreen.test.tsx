@@ -838,7 +838,8 @@ describe('deleting what is not on the phone', () => {
       params: { form: DAILY, assignment: ASSIGNMENT, data: FILLED },
       stored: { '@DATA:drafts': [{ uuid: 'draft-1' }] },
     });
-    services.kv.failingKeys.add('@DATA:problems');
+    // The draft's list: a list without the record is left as it is, with nothing to write.
+    services.kv.failingKeys.add('@DATA:drafts');
     await openSheet();
     await press('Delete');
     await act(async () => services.dialog.press('Delete'));

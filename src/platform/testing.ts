@@ -48,7 +48,8 @@ export class FakeKeyValueStore implements KeyValueStore {
 
   private checkKeys(keys: readonly string[]): void {
     if (this.full) throw new Error('database or disk is full');
-    const bad = keys.find((k) => this.failingKeys.has(k));
+    // A record list's segments and index fail with the list itself.
+    const bad = keys.find((k) => this.failingKeys.has(k) || this.failingKeys.has(k.split('#')[0]));
     if (bad) throw new Error(`write failed: ${bad}`);
   }
 
@@ -82,10 +83,29 @@ export class FakeKeyValueStore implements KeyValueStore {
     await this.check('clear');
     this.data.clear();
   }
-  /** Parsed JSON of a key, for assertions. */
+  /**
+   * Replaces a whole record list, as another writer would: the text goes under the list's key,
+   * where the store picks it up, and whatever the store kept of the list before is dropped.
+   */
+  setList(key: string, text: string): void {
+    for (const k of [...this.data.keys()]) if (k.startsWith(`${key}#`)) this.data.delete(k);
+    this.data.set(key, text);
+  }
+
+  /**
+   * Parsed JSON of a key, for assertions. A record list kept in segments (`<key>#index` and
+   * its segments) reads as the whole list, as it did under its single key.
+   */
   json(key: string): unknown {
     const v = this.data.get(key);
-    return v === undefined ? undefined : JSON.parse(v);
+    const parsed: unknown = v === undefined ? undefined : JSON.parse(v);
+    const index = this.data.get(`${key}#index`);
+    if (index === undefined) return parsed;
+    const { segments } = JSON.parse(index) as { segments: [string, number][] };
+    const records = segments.flatMap(
+      ([id]) => JSON.parse(this.data.get(`${key}#${id}`) ?? '[]') as unknown[],
+    );
+    return Array.isArray(parsed) ? [...records, ...(parsed as unknown[])] : records;
   }
 }
 

@@ -25,7 +25,7 @@ const SERVER_FORM = { id: 5, name: 'Weekly Surveillance', definition: {}, featur
 async function openOverview(role: string, drafts: unknown[] = []) {
   const services = createFakeServices();
   services.kv.data.set('@SETTINGS:assignments', JSON.stringify([FORM]));
-  services.kv.data.set('@DATA:drafts', JSON.stringify(drafts));
+  services.kv.setList('@DATA:drafts', JSON.stringify(drafts));
   services.http.handler = fakeServer({
     'com.trelvo.forms': () => ({ data: [SERVER_FORM] }),
   }).handler;
@@ -70,7 +70,7 @@ describe('AssignmentScreen', () => {
   it('leaves the label bare when the drafts cannot be read', async () => {
     const services = createFakeServices();
     services.kv.data.set('@SETTINGS:assignments', JSON.stringify([FORM]));
-    services.kv.data.set('@DATA:drafts', '{not json');
+    services.kv.setList('@DATA:drafts', '{not json');
     renderMain('USER', { services });
     fireEvent.press(await screen.findByText('Weekly Surveillance'));
     await screen.findByText('Create New');
@@ -110,7 +110,7 @@ describe('AssignmentScreen actions', () => {
     const { services } = renderRoute('ASSIGNMENT', { data: form });
     fireEvent.press(await screen.findByText('Drafts (0)'));
     await screen.findByText('Opened DRAFTS');
-    services.kv.data.set('@DATA:drafts', JSON.stringify([{ uuid: 'a', form_id: 5 }]));
+    services.kv.setList('@DATA:drafts', JSON.stringify([{ uuid: 'a', form_id: 5 }]));
     fireEvent.press(screen.getByText('Opened DRAFTS'));
     expect(await screen.findByText('Drafts (1)')).toBeTruthy();
   });

@@ -333,7 +333,7 @@ describe('the record counts', () => {
     const s = services({ '@DATA:queue': queued });
     // The run empties the queue on the device whatever it ends with.
     const runSync = jest.fn(async () => {
-      s.kv.data.set('@DATA:queue', '[]');
+      s.kv.setList('@DATA:queue', '[]');
       if (problems === null) throw { err: true, code: 'PERSIST_USER_ERR' };
       return problems;
     });
@@ -350,7 +350,7 @@ describe('the record counts', () => {
     homeStack(s);
     expect(await screen.findByText('Queue (1)')).toBeTruthy();
     // A record was queued on the screen just left.
-    s.kv.data.set('@DATA:queue', JSON.stringify([...queued, { uuid: 'q2' }]));
+    s.kv.setList('@DATA:queue', JSON.stringify([...queued, { uuid: 'q2' }]));
     await leaveAndReturn();
     expect(await screen.findByText('Queue (2)')).toBeTruthy();
 
@@ -360,7 +360,7 @@ describe('the record counts', () => {
     expect(screen.getByText('Queue (2)')).toBeTruthy();
 
     s.kv.failures.delete('multiGet');
-    s.kv.data.set('@DATA:queue', '[]');
+    s.kv.setList('@DATA:queue', '[]');
     await leaveAndReturn();
     expect(await screen.findByText('Queue')).toBeTruthy();
     expect(screen.queryByText('The records on this phone could not be counted.')).toBeNull();
@@ -372,7 +372,7 @@ describe('the record counts', () => {
     expect(await screen.findByText('Drafts (1)')).toBeTruthy();
     const late = counts.holdNextCount();
     await leaveAndReturn();
-    s.kv.data.set('@DATA:drafts', JSON.stringify([{ uuid: 'a' }, { uuid: 'b' }, { uuid: 'c' }]));
+    s.kv.setList('@DATA:drafts', JSON.stringify([{ uuid: 'a' }, { uuid: 'b' }, { uuid: 'c' }]));
     await leaveAndReturn();
     expect(await screen.findByText('Drafts (3)')).toBeTruthy();
     await act(async () => late.release({ DRAFTS: 1, SENT: 0, QUEUE: 0, PROBLEMS: 0 }));

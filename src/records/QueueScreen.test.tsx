@@ -13,7 +13,7 @@ const QUEUE = '@DATA:queue';
 
 function services(queue: StoredRecord[], stored: Record<string, unknown> = {}): FakeServices {
   const s = createFakeServices();
-  s.kv.data.set(QUEUE, JSON.stringify(queue));
+  s.kv.setList(QUEUE, JSON.stringify(queue));
   for (const [k, v] of Object.entries(stored)) s.kv.data.set(k, JSON.stringify(v));
   return s;
 }
@@ -58,7 +58,7 @@ describe('QueueScreen lists', () => {
 
   it('says so, without the placeholder, when the queue cannot be read', async () => {
     const s = services([]);
-    s.kv.data.set(QUEUE, 'not json');
+    s.kv.setList(QUEUE, 'not json');
     await open(s);
     expect(screen.queryByText('No records queued at this time')).toBeNull();
     expect(screen.getByText('This list could not be read from this phone.')).toBeTruthy();
@@ -195,7 +195,7 @@ describe('the sync action', () => {
       onProgress?.({ done: 12, total: 40 });
       return new Promise<StoredRecord[]>((resolve) => {
         finish = () => {
-          s.kv.data.set(QUEUE, '[]');
+          s.kv.setList(QUEUE, '[]');
           resolve([]);
         };
       });

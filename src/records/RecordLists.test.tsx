@@ -45,12 +45,12 @@ describe('DraftsScreen', () => {
     const s = services({ '@DATA:drafts': [record('a', 1)] });
     renderRoute('DRAFTS', undefined, 'USER', { services: s });
     expect(await screen.findByText('Weekly Surveillance')).toBeTruthy();
-    s.kv.data.set('@DATA:drafts', 'oops');
+    s.kv.setList('@DATA:drafts', 'oops');
     await act(async () => harnessNavigation.navigate('ABOUT'));
     fireEvent.press(await screen.findByText('Opened ABOUT'));
     expect(await screen.findByText('This list could not be read from this phone.')).toBeTruthy();
     expect(screen.getByText('Weekly Surveillance')).toBeTruthy();
-    s.kv.data.set('@DATA:drafts', '[]');
+    s.kv.setList('@DATA:drafts', '[]');
     await act(async () => harnessNavigation.navigate('ABOUT'));
     fireEvent.press(await screen.findByText('Opened ABOUT'));
     expect(await screen.findByText('No drafts available')).toBeTruthy();
@@ -132,7 +132,7 @@ describe('DraftsScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: /^Weekly Surveillance/ }));
     await screen.findByText('Opened FORM');
     // The editor deleted the draft, then closed.
-    s.kv.data.set('@DATA:drafts', '[]');
+    s.kv.setList('@DATA:drafts', '[]');
     fireEvent.press(screen.getByText('Opened FORM'));
     expect(await screen.findByText('No drafts available')).toBeTruthy();
   });
@@ -245,10 +245,10 @@ describe('ProblemRecordsScreen', () => {
 
   it('says so when the problem records cannot be read, and shows them at the next change', async () => {
     const s = services({ '@SETTINGS:assignments': [WEEKLY] });
-    s.kv.data.set('@DATA:problems', '[{');
+    s.kv.setList('@DATA:problems', '[{');
     renderRoute('PROBLEMS', undefined, 'USER', { services: s });
     expect(await screen.findByText('This list could not be read from this phone.')).toBeTruthy();
-    s.kv.data.set('@DATA:problems', JSON.stringify([problem('a', 1)]));
+    s.kv.setList('@DATA:problems', JSON.stringify([problem('a', 1)]));
     // Any change of the stack reads again; here, another screen opened over the list.
     await act(async () => harnessNavigation.navigate('ABOUT'));
     fireEvent.press(await screen.findByText('Opened ABOUT'));

@@ -129,10 +129,10 @@ describe('queue', () => {
     expect(uuids(stored(KEYS.QUEUE))).toEqual(['b']);
   });
 
-  it('clearQueue without a form id leaves "[]"', async () => {
+  it('clearQueue without a form id leaves an empty list', async () => {
     put(KEYS.QUEUE, [record('a', 1), record('b', 2)]);
     await store.clearQueue();
-    expect(services.kv.data.get(KEYS.QUEUE)).toBe('[]');
+    expect(stored(KEYS.QUEUE)).toEqual([]);
   });
 
   it('deletes every queued copy of a record', async () => {
@@ -489,7 +489,7 @@ describe('a stored value that cannot be read', () => {
   });
 
   it('fails an operation with the store error when the write fails', async () => {
-    services.kv.failures.set('setItem', new Error('disk full'));
+    services.kv.failures.set('multiSet', new Error('disk full'));
     await expect(store.addToQueue(record('a'))).rejects.toThrow('disk full');
     expect(services.kv.data.has(KEYS.QUEUE)).toBe(false);
   });

@@ -5,6 +5,14 @@
 import type { CredentialStore, KeyValueStore } from '@/platform/types';
 
 import { createKeyQueue, type KeyQueue } from './keyQueue';
+import {
+  indexCount,
+  indexKey,
+  ListState,
+  ListWrites,
+  listProblem,
+  readList as readRecordList,
+} from './recordLists';
 import type {
   Assignment,
   Id,
@@ -83,8 +91,8 @@ export interface SyncState {
   acceptedKeys: string[];
   /** How many malformed queue and assignment entries were left out. */
   skipped: number;
-  /** Record lists that cannot be read at all; filing sets them aside before writing afresh. */
-  damaged: string[];
+  /** Keys under which unreadable queue text was copied aside before the run left it out. */
+  setAside: string[];
 }
 
 /** A run's outcome, filed in one write: all of it is stored, or none. */
@@ -294,18 +302,64 @@ function randomTag(): string {
 }
 
 let markCount = 0;
+let asideCount = 0;
 
 export function createRecordStore({ kv, credentials }: RecordStoreServices): RecordStore {
   const queue = queueFor(kv);
   const locked = <T>(keys: readonly string[], task: () => Promise<T>) => queue.run(keys, task);
 
   // Unlocked building blocks; every exported operation below takes its keys' turn first.
-  const readList = async (key: string): Promise<Record[]> =>
-    parseList<Record>(key, await kv.getItem(key)) ?? [];
+
+  /**
+   * Reads a record list for a change or a read. Anything it cannot read fails the operation
+   * with a `StoredValueError` before anything is written.
+   */
+  const loadList = async (key: string, full = true): Promise<ListState> => {
+    const state = await readRecordList(kv, key, { full }, (text) => {
+      throw new StoredValueError(key, listProblem(text) ?? 'is not valid JSON');
+    });
+    const [damaged] = state.damaged();
+    if (damaged) throw new StoredValueError(key, listProblem(damaged[1]) ?? 'is not valid JSON');
+    if (!state.readEntries().every(isObject)) {
+      throw new StoredValueError(key, 'holds an entry that is not an object');
+    }
+    return state;
+  };
+  /** Writes the lists' changes in one multi-key write, then drops the keys no longer used. */
+  const commit = async (...states: ListState[]): Promise<void> => {
+    const writes = new ListWrites();
+    for (const state of states) state.write(writes);
+    await commitWrites(writes);
+  };
+  const commitWrites = async (writes: ListWrites): Promise<void> => {
+    if (writes.pairs.size > 0) await kv.multiSet([...writes.pairs]);
+    for (const key of writes.garbage) {
+      // Left behind, an unused key only takes room: no index names it.
+      await kv.removeItem(key).catch(() => undefined);
+    }
+  };
+  const readList = async (key: string): Promise<Record[]> => {
+    const state = await loadList(key);
+    // Records found under the old key move over now; a read still succeeds if that write fails.
+    if (state.needsWrite()) await commit(state).catch(() => undefined);
+    return state.entries() as Record[];
+  };
   const writeList = (key: string, list: readonly unknown[]) =>
     kv.setItem(key, JSON.stringify(list));
+  /** Changes a list as a whole; only the segments whose records changed are written. */
   const changeList = (key: string, change: (list: Record[]) => Record[]) =>
-    locked([key], async () => writeList(key, change(await readList(key))));
+    locked([key], async () => {
+      const state = await loadList(key);
+      state.become(change(state.entries() as Record[]));
+      await commit(state);
+    });
+  /** Appends to a list, reading and writing only its last segment and its index. */
+  const appendTo = (key: string, records: readonly Record[]) =>
+    locked([key], async () => {
+      const state = await loadList(key, false);
+      state.append(records);
+      await commit(state);
+    });
   const listOf = (key: string, formId?: FormIdFilter) =>
     locked([key], async () => ofForm(await readList(key), formId));
   const readObject = async <T>(key: string): Promise<T> =>
@@ -314,12 +368,6 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
     locked([key], () => kv.setItem(key, JSON.stringify(value)));
   const withoutUuid = (uuid: unknown) => (list: Record[]) =>
     list.filter((r) => !sameId(r.uuid, uuid));
-
-  /** Reads several lists in one call; nothing is written when any of them is unreadable. */
-  const readLists = async (keys: readonly string[]): Promise<Record[][]> => {
-    const pairs = await kv.multiGet(keys);
-    return pairs.map(([key, text]) => parseList<Record>(key, text) ?? []);
-  };
 
   const readToken = async (): Promise<string | null> => {
     const held = nonEmpty(await credentials.getItem(KEYS.TOKEN));
@@ -339,18 +387,49 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
    */
   const moveInto = (key: typeof KEYS.SENT | typeof KEYS.QUEUE, record: Record) =>
     locked([key, KEYS.DRAFTS, KEYS.PROBLEMS], async () => {
-      const [target, drafts, problems] = await readLists([key, KEYS.DRAFTS, KEYS.PROBLEMS]);
+      const [target, drafts, problems] = [
+        await loadList(key, false),
+        await loadList(KEYS.DRAFTS),
+        await loadList(KEYS.PROBLEMS),
+      ];
       const without = withoutUuid(record.uuid);
-      await kv.multiSet([
-        [KEYS.DRAFTS, JSON.stringify(without(drafts))],
-        [KEYS.PROBLEMS, JSON.stringify(without(problems))],
-        [key, JSON.stringify([...target, record])],
-      ]);
+      drafts.become(without(drafts.entries() as Record[]));
+      problems.become(without(problems.entries() as Record[]));
+      target.append([record]);
+      await commit(drafts, problems, target);
     });
 
+  const replaceList = (key: string, records: readonly Record[]) =>
+    locked([key], async () => {
+      // Read first: the old key's records are replaced too, and its segments become unused.
+      const state = await readRecordList(kv, key, { full: true }, () => undefined);
+      state.replaceAll(records);
+      await commit(state);
+    });
+  /**
+   * Reads a list for a sync run, which must go on whatever it finds: text it cannot read is
+   * copied aside under a new key in `writes`, named in `setAside`, and left out.
+   */
+  const loadForSync = async (
+    key: string,
+    full: boolean,
+    writes: ListWrites,
+    setAside: string[],
+  ): Promise<ListState> => {
+    const keepAside = (text: string) => {
+      asideCount += 1;
+      const aside = `${key}:damaged:${Date.now().toString(36)}-${asideCount}-${randomTag()}`;
+      writes.pairs.set(aside, text);
+      setAside.push(aside);
+    };
+    const state = await readRecordList(kv, key, { full }, keepAside);
+    for (const [, text] of state.damaged()) keepAside(text);
+    state.dropDamaged();
+    return state;
+  };
   const clearForm = (key: string, formId: FormIdFilter) =>
     isAllForms(formId)
-      ? locked([key], () => writeList(key, []))
+      ? replaceList(key, [])
       : changeList(key, (list) => list.filter((r) => !sameId(r.form_id, formId)));
 
   const SYNC_LISTS = [KEYS.QUEUE, KEYS.SENT, KEYS.PROBLEMS];
@@ -368,7 +447,7 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
       }),
     deleteDraft: (uuid) => changeList(KEYS.DRAFTS, withoutUuid(uuid)),
 
-    addToQueue: (record) => changeList(KEYS.QUEUE, (list) => [...list, record]),
+    addToQueue: (record) => appendTo(KEYS.QUEUE, [record]),
     moveToQueue: (record) => moveInto(KEYS.QUEUE, record),
     getQueued: (formId) => listOf(KEYS.QUEUE, formId),
     clearQueue: (formId) => clearForm(KEYS.QUEUE, formId),
@@ -380,21 +459,21 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
       ),
     dequeueRecord: (record) =>
       locked([KEYS.QUEUE, KEYS.DRAFTS], async () => {
-        const [queued, drafts] = await readLists([KEYS.QUEUE, KEYS.DRAFTS]);
+        const queued = await loadList(KEYS.QUEUE);
+        const drafts = await loadList(KEYS.DRAFTS, false);
         // One write for both lists: a record must not leave the queue without reaching the drafts.
-        await kv.multiSet([
-          [KEYS.QUEUE, JSON.stringify(withoutUuid(record.uuid)(queued))],
-          [KEYS.DRAFTS, JSON.stringify([...drafts, record])],
-        ]);
+        queued.become(withoutUuid(record.uuid)(queued.entries() as Record[]));
+        drafts.append([record]);
+        await commit(queued, drafts);
       }),
 
     addToSent: (record) => moveInto(KEYS.SENT, record),
-    appendToSent: (records) => changeList(KEYS.SENT, (list) => [...list, ...records]),
+    appendToSent: (records) => appendTo(KEYS.SENT, records),
     getSent: (formId) => listOf(KEYS.SENT, formId),
-    updateSent: (records) => locked([KEYS.SENT], () => writeList(KEYS.SENT, records)),
+    updateSent: (records) => replaceList(KEYS.SENT, records),
     clearSent: (formId) => clearForm(KEYS.SENT, formId),
     getProblemReports: (formId) => listOf(KEYS.PROBLEMS, formId),
-    addProblemReports: (records) => changeList(KEYS.PROBLEMS, (list) => [...list, ...records]),
+    addProblemReports: (records) => appendTo(KEYS.PROBLEMS, records),
     deleteProblem: (uuid) => changeList(KEYS.PROBLEMS, withoutUuid(uuid)),
     deleteReport: async (uuid) => {
       let removed = 0;
@@ -459,35 +538,43 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
     getLocalMetrics: () => {
       const keys = [KEYS.DRAFTS, KEYS.SENT, KEYS.QUEUE, KEYS.PROBLEMS];
       return locked(keys, async () => {
-        const [drafts, sent, queued, problems] = await readLists(keys);
-        return {
-          DRAFTS: drafts.length,
-          SENT: sent.length,
-          QUEUE: queued.length,
-          PROBLEMS: problems.length,
-        };
+        // From the indexes, in one read: counting a long sent log must not read its records.
+        const texts = await kv.multiGet(keys.flatMap((key) => [indexKey(key), key]));
+        const [drafts, sent, queued, problems] = await Promise.all(
+          keys.map(async (key, i) => {
+            const counted = indexCount(texts[2 * i][1]);
+            if (counted === null) return (await loadList(key, false)).count();
+            const legacy = texts[2 * i + 1][1];
+            return counted + (legacy === null ? 0 : (parseList<Record>(key, legacy) ?? []).length);
+          }),
+        );
+        return { DRAFTS: drafts, SENT: sent, QUEUE: queued, PROBLEMS: problems };
       });
     },
     getSyncRequirements: () => {
       const keys = [KEYS.ASSIGNMENTS, KEYS.QUEUE, KEYS.SETTINGS];
       return locked(keys, async () => {
-        const [[, assignments], [, queued], [, settings]] = await kv.multiGet(keys);
+        const [[, assignments], [, settings]] = await kv.multiGet([
+          KEYS.ASSIGNMENTS,
+          KEYS.SETTINGS,
+        ]);
+        const queued = await loadList(KEYS.QUEUE);
         return {
           [KEYS.ASSIGNMENTS]: parseList<Assignment>(KEYS.ASSIGNMENTS, assignments),
-          [KEYS.QUEUE]: parseList<Record>(KEYS.QUEUE, queued),
+          [KEYS.QUEUE]:
+            queued.count() === 0 && !queued.needsWrite() ? null : (queued.entries() as Record[]),
           [KEYS.SETTINGS]: parseObject<UserSettings>(KEYS.SETTINGS, settings),
         };
       });
     },
     getSyncState: () =>
       locked([KEYS.QUEUE, KEYS.ASSIGNMENTS], async () => {
-        const [[, queueText], [, assignmentsText]] = await kv.multiGet([
-          KEYS.QUEUE,
-          KEYS.ASSIGNMENTS,
-        ]);
-        const queued = looseList(queueText);
-        const stored = looseList(assignmentsText);
-        const queue = queued.entries.filter(hasUuid);
+        const writes = new ListWrites();
+        const setAside: string[] = [];
+        const queued = await loadForSync(KEYS.QUEUE, true, writes, setAside);
+        const entries = queued.entries();
+        const queue = entries.filter(hasUuid);
+        const stored = looseList(await kv.getItem(KEYS.ASSIGNMENTS));
         const assignments = stored.entries.filter(isObject) as Assignment[];
         const acceptedKeys = (await kv.getAllKeys()).filter((k) => k.startsWith(ACCEPTED_PREFIX));
         const accepted: string[] = [];
@@ -498,14 +585,21 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
             }
           }
         }
+        let keptAside = setAside;
+        if (queued.needsWrite() || writes.pairs.size > 0) {
+          queued.write(writes);
+          // Moving old records over and keeping unreadable ones aside can wait for the filing.
+          await commitWrites(writes).catch(() => {
+            keptAside = [];
+          });
+        }
         return {
           queue,
           assignments,
           accepted,
           acceptedKeys,
-          skipped:
-            queued.entries.length - queue.length + (stored.entries.length - assignments.length),
-          damaged: queued.readable ? [] : [KEYS.QUEUE],
+          skipped: entries.length - queue.length + (stored.entries.length - assignments.length),
+          setAside: keptAside,
         };
       }),
     markAccepted: async (uuids) => {
@@ -517,42 +611,32 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
     },
     fileSyncRun: ({ sent, problems }) =>
       locked(SYNC_LISTS, async () => {
-        const texts = await kv.multiGet(SYNC_LISTS);
-        const [queued, logged, refused] = texts.map(([, text]) => looseList(text));
-        const pairs: [string, string][] = [];
+        const writes = new ListWrites();
         const setAside: string[] = [];
-        const stamp = `${Date.now().toString(36)}-${randomTag()}`;
-        texts.forEach(([key, text], i) => {
-          if (text === null || [queued, logged, refused][i].readable) return;
-          // Kept as it was for whoever can mend it; the list starts afresh.
-          const aside = `${key}:damaged:${stamp}`;
-          pairs.push([aside, text]);
-          setAside.push(aside);
-        });
+        const queued = await loadForSync(KEYS.QUEUE, true, writes, setAside);
+        // Only the sent log's end is read: filing costs what it adds, not what the log holds.
+        const logged = await loadForSync(KEYS.SENT, false, writes, setAside);
+        const refused = await loadForSync(KEYS.PROBLEMS, true, writes, setAside);
 
         const filed = new Set([...sent, ...problems].map((r) => String(r.uuid)));
-        const inLog = new Set(logged.entries.filter(hasUuid).map((r) => String(r.uuid)));
+        queued.change((r) => (hasUuid(r) && filed.has(String(r.uuid)) ? undefined : r));
         const fresh: Record[] = [];
+        const inBatch = new Set<string>();
         for (const record of sent) {
-          if (inLog.has(String(record.uuid))) continue;
-          inLog.add(String(record.uuid));
+          // A record queued twice is filed once.
+          if (inBatch.has(String(record.uuid))) continue;
+          inBatch.add(String(record.uuid));
           fresh.push(record);
         }
-        // A refused record filed again (its earlier filing could not take it out of the queue)
-        // replaces its older copy rather than showing twice.
+        logged.append(fresh);
+        // A record refused again after it was reopened from the problem records replaces its
+        // older copy rather than showing twice.
         const refusedNow = new Set(problems.map((r) => String(r.uuid)));
-        const keptProblems = refused.entries.filter(
-          (r) => !hasUuid(r) || !refusedNow.has(String(r.uuid)),
-        );
-        pairs.push(
-          [
-            KEYS.QUEUE,
-            JSON.stringify(queued.entries.filter((r) => !hasUuid(r) || !filed.has(String(r.uuid)))),
-          ],
-          [KEYS.SENT, JSON.stringify([...logged.entries, ...fresh])],
-          [KEYS.PROBLEMS, JSON.stringify([...keptProblems, ...problems])],
-        );
-        await kv.multiSet(pairs);
+        refused.change((r) => (hasUuid(r) && refusedNow.has(String(r.uuid)) ? undefined : r));
+        refused.append(problems);
+
+        for (const state of [queued, logged, refused]) state.write(writes);
+        await commitWrites(writes);
         return setAside;
       }),
     dropAcceptedMarks: async (keys) => {
