@@ -333,10 +333,8 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
   };
   const commitWrites = async (writes: ListWrites): Promise<void> => {
     if (writes.pairs.size > 0) await kv.multiSet([...writes.pairs]);
-    for (const key of writes.garbage) {
-      // Left behind, an unused key only takes room: no index names it.
-      await kv.removeItem(key).catch(() => undefined);
-    }
+    // Left behind, an unused key only takes room: no index names it.
+    await Promise.all([...writes.garbage].map((key) => kv.removeItem(key).catch(() => undefined)));
   };
   const readList = async (key: string): Promise<Record[]> => {
     const state = await loadList(key);
@@ -640,7 +638,9 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
         return setAside;
       }),
     dropAcceptedMarks: async (keys) => {
-      for (const key of keys) await kv.removeItem(key);
+      const outcomes = await Promise.allSettled(keys.map((key) => kv.removeItem(key)));
+      const failed = outcomes.find((o) => o.status === 'rejected');
+      if (failed) throw failed.reason;
     },
     getStoredSession: () =>
       locked(SESSION_KEYS, async () => {
