@@ -47,7 +47,7 @@ interface Weather {
 
 function sizeOf(data: Map<string, string>): number {
   let total = 0;
-  for (const [k, v] of data) total += k.length + v.length;
+  for (const v of data.values()) total += v.length;
   return total;
 }
 

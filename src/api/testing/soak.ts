@@ -88,13 +88,13 @@ export class SoakKeyValueStore implements KeyValueStore {
     private readonly weather: StoreWeather,
   ) {}
 
+  /** Bytes held once `changes` are made; values only, so key names (some carry the time) count for nothing. */
   private size(changes: readonly (readonly [string, string | null])[]): number {
     let total = 0;
-    for (const [k, v] of this.data) total += k.length + v.length;
+    for (const v of this.data.values()) total += v.length;
     for (const [k, v] of changes) {
-      const old = this.data.get(k);
-      if (old !== undefined) total -= k.length + old.length;
-      if (v !== null) total += k.length + v.length;
+      total -= this.data.get(k)?.length ?? 0;
+      if (v !== null) total += v.length;
     }
     return total;
   }
