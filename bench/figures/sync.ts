@@ -6,6 +6,7 @@
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
+import { resolveDeployment, type DeploymentEnv } from '../../src/app/deploymentSettings';
 import type { Servers } from '../lib/apps';
 import { tapUntilPainted, type BenchWindow } from '../lib/browser';
 import { PROBLEMS_KEY, QUEUE_KEY, SENT_KEY, records, signedIn } from '../lib/device';
@@ -17,12 +18,14 @@ const SIZES = [1000, 5000] as const;
 const RECORD_BYTES = 5000;
 const TOKEN_KEY = '@SECURE:@TRELVOSettings:token';
 /**
- * Chromium opens at most six connections to one host over HTTP/1.1, so that is how many
- * requests are on the wire at once however many the app starts. The loop keeps six going: it
- * cannot start them all at once, since thousands of pending fetches fail in Chromium with
- * ERR_INSUFFICIENT_RESOURCES.
+ * As many calls in flight as the app has: the build's setting, read from the same environment
+ * the export was made in. (A loop that started thousands of fetches at once would only see them
+ * fail in Chromium with ERR_INSUFFICIENT_RESOURCES.)
  */
-const IN_FLIGHT = 6;
+const IN_FLIGHT = resolveDeployment(
+  process.env as DeploymentEnv,
+  'http://127.0.0.1',
+).syncConcurrency;
 
 interface Run {
   time: number;

@@ -1,20 +1,22 @@
+import { memo, useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import type { SyncProgress } from '@/app/AppDeps';
 import { colors, font, spacing } from '@/app/theme';
 import { _ } from '@/i18n';
 import { Icon } from '@/img/Icon';
+
+import type { ProgressFeed } from './progressFeed';
 
 /**
  * The full-screen, opaque view shown while a sync runs, with how many queued records have been
  * answered so far once there are any to send.
  */
-export function SyncWaitingView({
+export const SyncWaitingView = memo(function SyncWaitingView({
   visible,
-  progress,
+  feed,
 }: {
   visible: boolean;
-  progress: SyncProgress | null;
+  feed: ProgressFeed;
 }) {
   return (
     <Modal
@@ -26,13 +28,20 @@ export function SyncWaitingView({
       <View style={styles.waiting} accessibilityRole="progressbar">
         <Icon name="sync" size={48} color={colors.primary} />
         <Text style={styles.waitingText}>{_('SYNCING_WAIT')}</Text>
-        {progress && progress.total > 0 ? (
-          <Text style={styles.progress} testID="sync-progress">
-            {`${progress.done} / ${progress.total}`}
-          </Text>
-        ) : null}
+        <ProgressLine feed={feed} />
       </View>
     </Modal>
+  );
+});
+
+/** The one element drawn again as answers come in. */
+function ProgressLine({ feed }: { feed: ProgressFeed }) {
+  const progress = useSyncExternalStore(feed.subscribe, feed.get);
+  if (!progress || progress.total <= 0) return null;
+  return (
+    <Text style={styles.progress} testID="sync-progress">
+      {`${progress.done} / ${progress.total}`}
+    </Text>
   );
 }
 

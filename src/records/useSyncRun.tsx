@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useAppDeps, type SyncProgress } from '@/app/AppDeps';
+import { useAppDeps } from '@/app/AppDeps';
 import { log } from '@/app/log';
 import { session } from '@/app/session';
 import { _ } from '@/i18n';
 import { useServices } from '@/platform/ServicesContext';
 import type { StoredRecord } from '@/storage/types';
 
+import { createProgressFeed } from './progressFeed';
 import { SyncWaitingView } from './SyncWaitingView';
 
 export type SyncOutcome = { problems: StoredRecord[] } | { failure: unknown };
@@ -20,7 +21,9 @@ export function useSyncRun() {
   const { toast, dialog } = useServices();
   const { runSync } = useAppDeps();
   const [visible, setVisible] = useState(false);
-  const [progress, setProgress] = useState<SyncProgress | null>(null);
+  // Progress goes straight to the waiting view: the screen that runs the sync is not drawn again
+  // for each answer.
+  const [feed] = useState(createProgressFeed);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -36,18 +39,18 @@ export function useSyncRun() {
       toast.show(_('NO_CONNECTION'), 'short');
       return null;
     }
-    setProgress(null);
+    feed.push(null);
     setVisible(true);
     try {
       const problems = await runSync((p) => {
-        if (mounted.current) setProgress(p);
+        if (mounted.current) feed.push(p);
       });
       return { problems: problems ?? [] };
     } catch (failure) {
       log.warn('Sync failed', failure);
       return { failure };
     }
-  }, [runSync, toast]);
+  }, [runSync, toast, feed]);
 
   const hide = useCallback(() => {
     if (mounted.current) setVisible(false);
@@ -67,10 +70,9 @@ export function useSyncRun() {
     [dialog],
   );
 
-  return {
-    start,
-    hide,
-    tellProblems,
-    waitingView: <SyncWaitingView visible={visible} progress={progress} />,
-  };
+  const waitingView = useMemo(
+    () => <SyncWaitingView visible={visible} feed={feed} />,
+    [visible, feed],
+  );
+  return { start, hide, tellProblems, waitingView };
 }
