@@ -24,7 +24,8 @@ import type { Id, StoredRecord } from '@/storage/types';
 import { DateField } from './DateField';
 import { requiredLabel } from './fieldLabel';
 import { ActionButton, ErrorBox, LineSpacer } from './elements';
-import { FormField, sortFields } from './FormField';
+import { FieldList } from './FieldList';
+import { sortFields } from './FormField';
 import { AssignmentLocationField, LocationField } from './LocationField';
 import {
   assignmentFromRoute,
@@ -434,16 +435,13 @@ export function RecordEditorScreen() {
 
         {fields.length > 0 ? (
           <View style={styles.box}>
-            {fields.map((field) => (
-              <FormField
-                key={field.name}
-                data={field}
-                sourceData={data}
-                errors={errors}
-                enabled={enabled}
-                onChange={_onChange}
-              />
-            ))}
+            <FieldList
+              fields={fields}
+              sourceData={data}
+              errors={errors}
+              enabled={enabled}
+              onChange={_onChange}
+            />
           </View>
         ) : null}
         <View style={styles.bottomMargin} />

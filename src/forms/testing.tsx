@@ -9,7 +9,8 @@ import { ScrollView } from 'react-native';
 import type { ApiActions } from '@/api/ApiActions';
 import type { DataMap } from '@/app/conditions';
 
-import { FormField, sortFields } from './FormField';
+import { FieldList } from './FieldList';
+import { sortFields } from './FormField';
 import type { ErrorMap, FormDefinition } from './types';
 
 export interface FormHarnessProps {
@@ -21,7 +22,7 @@ export interface FormHarnessProps {
   onChange?: (path: string, value: unknown, data: DataMap) => void;
 }
 
-/** A form's top level laid out with `FormField`, holding the flat data map as the editor does. */
+/** A form's top level laid out as the editor lays it out, holding the flat data map as it does. */
 export function FormHarness({
   definition,
   initial = {},
@@ -43,16 +44,13 @@ export function FormHarness({
   );
   return (
     <ScrollView>
-      {fields.map((field) => (
-        <FormField
-          key={field.name}
-          data={field}
-          sourceData={data}
-          errors={errors}
-          enabled={enabled}
-          onChange={change}
-        />
-      ))}
+      <FieldList
+        fields={fields}
+        sourceData={data}
+        errors={errors}
+        enabled={enabled ?? true}
+        onChange={change}
+      />
     </ScrollView>
   );
 }

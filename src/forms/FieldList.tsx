@@ -1,0 +1,60 @@
+import { Platform, View, type ViewStyle } from 'react-native';
+
+import { FormField } from './FormField';
+import type { DataMap, ErrorMap, FieldChangeHandler, NamedFieldDefinition } from './types';
+
+/** Fields per block: enough that a long form has few blocks, few enough that one lays out fast. */
+export const FIELDS_PER_BLOCK = 25;
+
+/** The fields in consecutive blocks of `size`, in their order. */
+export function inBlocks<T>(fields: readonly T[], size = FIELDS_PER_BLOCK): T[][] {
+  const blocks: T[][] = [];
+  for (let at = 0; at < fields.length; at += size) blocks.push(fields.slice(at, at + size));
+  return blocks;
+}
+
+/**
+ * In a browser, a block of fields off the screen is neither laid out nor painted until it comes
+ * near it. Each key typed changes the form's layout, and a browser lays out a column by going
+ * through all of its children: one long column of fields made every key cost more the longer
+ * the form. The blocks keep their place (their last drawn height, or an estimate before they
+ * were ever drawn), their text and their accessibility, so scrolling to a field, finding text
+ * and screen readers work as before.
+ */
+const offscreen: ViewStyle | null =
+  Platform.OS === 'web'
+    ? ({
+        contentVisibility: 'auto',
+        containIntrinsicSize: `auto ${FIELDS_PER_BLOCK * 72}px`,
+      } as ViewStyle)
+    : null;
+
+export interface FieldListProps {
+  fields: readonly NamedFieldDefinition[];
+  sourceData: DataMap;
+  errors: ErrorMap;
+  enabled: boolean;
+  onChange: FieldChangeHandler;
+}
+
+/** A form's top-level fields, each drawn again only when something it shows changes. */
+export function FieldList({ fields, sourceData, errors, enabled, onChange }: FieldListProps) {
+  return (
+    <>
+      {inBlocks(fields).map((block) => (
+        <View key={block[0].name} style={offscreen}>
+          {block.map((field) => (
+            <FormField
+              key={field.name}
+              data={field}
+              sourceData={sourceData}
+              errors={errors}
+              enabled={enabled}
+              onChange={onChange}
+            />
+          ))}
+        </View>
+      ))}
+    </>
+  );
+}
