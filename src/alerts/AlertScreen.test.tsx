@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { resetSession } from '@/app/session';
 
@@ -66,6 +66,18 @@ describe('AlertScreen', () => {
     const { server } = overview({ ...ALERT, stage, outcome });
     await waitFor(() => expect(marks()).toEqual(done));
     expect(server.actions('com.trelvo.alert').map((c) => c.args)).toEqual([['a1']]);
+  });
+
+  it('fetches and shows the other alert when it is opened for another one', async () => {
+    const OTHER = { ...ALERT, uuid: 'a2', location_name: { en: 'Seaside Clinic' } };
+    const { server, navigation } = overview((args: unknown) =>
+      (args as string[])[0] === 'a2' ? { data: OTHER } : { data: ALERT },
+    );
+    await screen.findByText('Hilltop Hospital');
+    act(() => navigation.setParams({ alert: { ...OTHER, location_name: 'Seaside' } } as never));
+    // The fetched alert replaces the one handed over.
+    expect(await screen.findByText('Seaside Clinic')).toBeTruthy();
+    expect(server.actions('com.trelvo.alert').map((c) => c.args)).toEqual([['a1'], ['a2']]);
   });
 
   it.each([

@@ -192,7 +192,9 @@ describe('LocationEditorScreen', () => {
     fireEvent.changeText(field('Longitude'), '-1');
     s.kv.failingKeys.add(KEY);
     fireEvent.press(screen.getByRole('button', { name: 'Save Change(s)' }));
-    await waitFor(() => expect(s.toast.messages).toContain('An error occurred'));
+    await waitFor(() =>
+      expect(s.toast.shown).toContainEqual({ message: 'An error occurred', length: 'long' }),
+    );
     expect(screen.getByText('Use Current Location')).toBeTruthy();
     expect(field('Latitude').props.value).toBe('12.5');
 
