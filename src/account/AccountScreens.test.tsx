@@ -166,6 +166,8 @@ describe('ProfileScreen', () => {
 });
 
 describe('AboutScreen', () => {
+  /** The screen's toasts are all short ones. */
+  const short = (messages: string[]) => messages.map((message) => ({ message, length: 'short' }));
   const openAbout = async (s: FakeServices) => {
     await open(s, 'About');
     await screen.findByText('Check for updates');
@@ -230,12 +232,14 @@ describe('AboutScreen', () => {
         installButton: 'Install',
       },
     ]);
-    expect(s.toast.messages.slice(0, 4)).toEqual([
-      'Checking for updates',
-      'Downloading updates',
-      'Installing updates',
-      'Update Installed',
-    ]);
+    expect(s.toast.shown.slice(0, 4)).toEqual(
+      short([
+        'Checking for updates',
+        'Downloading updates',
+        'Installing updates',
+        'Update Installed',
+      ]),
+    );
   });
 
   it.each<[string, VersionAnswer]>([
@@ -276,11 +280,13 @@ describe('AboutScreen', () => {
     await openAbout(s);
     await check();
     expect(s.dialog.shown).toEqual([]);
-    expect(s.toast.messages).toEqual([
-      'Checking for updates',
-      'TRELVO is up to date',
-      'You are currently using the latest version',
-    ]);
+    expect(s.toast.shown).toEqual(
+      short([
+        'Checking for updates',
+        'TRELVO is up to date',
+        'You are currently using the latest version',
+      ]),
+    );
   });
 
   it.each<[string, VersionAnswer]>([
@@ -291,7 +297,7 @@ describe('AboutScreen', () => {
     await openAbout(s);
     await check();
     expect(s.dialog.shown).toEqual([]);
-    expect(s.toast.messages).toEqual(['Checking for updates', 'TRELVO is up to date']);
+    expect(s.toast.shown).toEqual(short(['Checking for updates', 'TRELVO is up to date']));
   });
 
   it('without a connection says so and starts neither check', async () => {
@@ -300,7 +306,7 @@ describe('AboutScreen', () => {
     s.connectivity.state = { isConnected: false, type: 'none' };
     const before = s.http.requests.length;
     await check();
-    expect(s.toast.messages).toEqual(['No internet connection']);
+    expect(s.toast.shown).toEqual(short(['No internet connection']));
     expect(s.updates.calls).toBe(0);
     expect(s.http.requests.slice(before).map((r) => r.url)).not.toContainEqual(
       expect.stringContaining('/apk/'),
