@@ -14,6 +14,7 @@ describe('i18n', () => {
     ['ar', name, 'الكوليرا'],
     ['dev', name, 'Cholera'],
     ['fr', { en: 'Unknown' }, 'Unknown'],
+    ['ar', { fr: 'Choléra', en: 'Cholera' }, 'Cholera'],
     ['fr', { ar: 'الكوليرا', es: 'Cólera' }, 'الكوليرا'],
     ['en', { fr: '', es: 'Cólera' }, 'Cólera'],
     ['fr', { fr: '', en: 'Cholera' }, 'Cholera'],

@@ -327,7 +327,9 @@ describe('validation on submit', () => {
     expect(screen.getByText('Please specify a location for the record')).toBeTruthy();
     expect(screen.getByText('Please specify a valid record date')).toBeTruthy();
     expect(screen.getByText('Please provide a valid value')).toBeTruthy();
-    expect(services.toast.messages).toEqual(['There are errors in the form']);
+    expect(services.toast.shown).toEqual([
+      { message: 'There are errors in the form', length: 'short' },
+    ]);
     expect(screen.queryByText('Save As Draft')).toBeNull();
     expect(server.actions(SUBMIT)).toHaveLength(0);
     // Typing into the field takes its message away; the others stay until the next attempt.
@@ -366,9 +368,9 @@ describe('validation on submit', () => {
     await press('Submit');
     await waitFor(() => expect(top()).toBe('ASSIGNMENT'));
     expect(server.actions(SUBMIT)[0].args[3]).toEqual({ 'counts.seen': '3' });
-    expect(services.toast.messages).toEqual([
-      'There are errors in the form',
-      'Record submitted successfully',
+    expect(services.toast.shown).toEqual([
+      { message: 'There are errors in the form', length: 'short' },
+      { message: 'Record submitted successfully', length: 'short' },
     ]);
   });
 
@@ -417,7 +419,9 @@ describe('direct submission', () => {
       meta: { form_name: DAILY.name, location_name: 'Seaside Clinic', interval: 'DAY' },
     });
     expect(sent.uuid).toMatch(/^[0-9a-f-]{36}$/);
-    expect(services.toast.messages).toEqual(['Record submitted successfully']);
+    expect(services.toast.shown).toEqual([
+      { message: 'Record submitted successfully', length: 'short' },
+    ]);
   });
 
   it('removes the draft and the problem record it was reopened from', async () => {
@@ -531,7 +535,9 @@ describe('direct submission', () => {
     await openSheet();
     await press('Submit');
     await waitFor(() => expect(top()).toBe('ASSIGNMENT'));
-    expect(services.toast.messages).toEqual(['Record submitted successfully']);
+    expect(services.toast.shown).toEqual([
+      { message: 'Record submitted successfully', length: 'short' },
+    ]);
   });
 });
 
@@ -563,8 +569,8 @@ describe('queueing for a reporting user', () => {
     expect(list(services, '@DATA:drafts').map((r) => r.uuid)).toEqual(['other']);
     expect(list(services, '@DATA:problems')).toEqual([]);
     expect(server.actions(SUBMIT)).toHaveLength(0);
-    expect(services.toast.messages).toEqual([
-      'Record added to queue, please sync to submit your record.',
+    expect(services.toast.shown).toEqual([
+      { message: 'Record added to queue, please sync to submit your record.', length: 'short' },
     ]);
   });
 
@@ -585,8 +591,8 @@ describe('queueing for a reporting user', () => {
     await waitFor(() => expect(top()).toBe('HOME'));
     expect(list(services, '@DATA:queue').map((r) => r.uuid)).toEqual(['draft-1']);
     expect(list(services, '@DATA:sent')).toEqual([]);
-    expect(services.toast.messages).toEqual([
-      'Record added to queue, please sync to submit your record.',
+    expect(services.toast.shown).toEqual([
+      { message: 'Record added to queue, please sync to submit your record.', length: 'short' },
     ]);
   });
 
@@ -602,7 +608,7 @@ describe('queueing for a reporting user', () => {
     await waitFor(() => expect(services.dialog.last?.title).toBe('Record Submission Failed'));
     expect(top()).toBe('FORM');
     expect(screen.getByDisplayValue('Amina')).toBeTruthy();
-    expect(services.toast.messages).toEqual([]);
+    expect(services.toast.shown).toEqual([]);
   });
 });
 
@@ -672,7 +678,7 @@ describe('drafts and deletion', () => {
       data_date: null,
       meta: { location_name: null, interval: 'DAY' },
     });
-    expect(services.toast.messages).toEqual(['Draft saved']);
+    expect(services.toast.shown).toEqual([{ message: 'Draft saved', length: 'short' }]);
     expect(server.calls).toHaveLength(0);
   });
 
@@ -744,7 +750,7 @@ describe('drafts and deletion', () => {
     expect(list(services, '@DATA:drafts').map((r) => r.uuid)).toEqual(['keep']);
     expect(list(services, '@DATA:problems')).toEqual([]);
     expect(list(services, '@DATA:queue').map((r) => r.uuid)).toEqual(['draft-1']);
-    expect(services.toast.messages).toEqual(['Record deleted']);
+    expect(services.toast.shown).toEqual([{ message: 'Record deleted', length: 'short' }]);
   });
 });
 
@@ -844,8 +850,8 @@ describe('deleting what is not on the phone', () => {
     await press('Delete');
     await act(async () => services.dialog.press('Delete'));
     await waitFor(() =>
-      expect(services.toast.messages).toEqual([
-        'The record could not be deleted, please try again.',
+      expect(services.toast.shown).toEqual([
+        { message: 'The record could not be deleted, please try again.', length: 'long' },
       ]),
     );
     expect(top()).toBe('FORM');
