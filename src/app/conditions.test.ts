@@ -41,6 +41,7 @@ describe('single rules', () => {
     ['age', 'gte', 42, true],
     ['age', 'lt', '50', true],
     ['age', 'lte', 41, false],
+    ['age', 'lte', 42, true],
     ['count', 'gt', 6, true],
     ['zero', 'lt', 1, true],
     ['name', 'gt', 0, false],
