@@ -97,7 +97,10 @@ describe('clearing the queue', () => {
     s.kv.failingKeys.add(QUEUE);
     fireEvent.press(screen.getByRole('button', { name: 'Clear queue' }));
     await act(async () => s.dialog.press('Clear'));
-    expect(s.toast.messages).toContain('An unhandled error occurred, please try again later');
+    expect(s.toast.shown).toContainEqual({
+      message: 'An unhandled error occurred, please try again later',
+      length: 'short',
+    });
     expect(screen.getByText('Weekly Surveillance')).toBeTruthy();
     expect(queued(s)).toEqual(['a']);
   });
@@ -167,7 +170,9 @@ describe('the controls panel', () => {
       s.kv.failingKeys.add(QUEUE);
       fireEvent.press(screen.getByRole('button', { name: action }));
       await act(async () => s.dialog.press(confirm));
-      expect(s.toast.messages).toEqual(['An unhandled error occurred, please try again later']);
+      expect(s.toast.shown).toEqual([
+        { message: 'An unhandled error occurred, please try again later', length: 'short' },
+      ]);
       expect(queued(s)).toEqual(['a']);
       expect(s.kv.json('@DATA:drafts')).toEqual([]);
       expect(screen.getByRole('button', { name: 'Move to Drafts' })).toBeTruthy();
