@@ -90,7 +90,9 @@ describe('AlertActivityScreen', () => {
     await screen.findByText('Alert was raised on 5 Mar 2026');
     send();
     await settle();
-    expect(services.toast.messages).toEqual(['Please provide a comment']);
+    expect(services.toast.shown).toEqual([
+      { message: 'Please provide a comment', length: 'short' },
+    ]);
     expect(server.actions('com.trelvo.alert.comment')).toEqual([]);
   });
 
@@ -106,7 +108,7 @@ describe('AlertActivityScreen', () => {
       ['a5', { uid: 2, comment: 'Team on its way' }],
     ]);
     expect(box().props.value).toBe('');
-    expect(services.toast.messages).toEqual(['Alert comment submitted']);
+    expect(services.toast.shown).toEqual([{ message: 'Alert comment submitted', length: 'short' }]);
     expect(server.actions('com.trelvo.alert.activity').map((c) => c.args)).toEqual([
       ['a5', 0],
       ['a5', 0],
@@ -123,7 +125,9 @@ describe('AlertActivityScreen', () => {
     fireEvent.changeText(box(), 'Team on its way');
     send();
     await waitFor(() =>
-      expect(services.toast.messages).toEqual(['There was an error submitting your comment']),
+      expect(services.toast.shown).toEqual([
+        { message: 'There was an error submitting your comment', length: 'short' },
+      ]),
     );
     expect(box().props.value).toBe('Team on its way');
     expect(server.actions('com.trelvo.alert.activity')).toHaveLength(1);
@@ -143,7 +147,7 @@ describe('AlertActivityScreen', () => {
     expect(server.actions('com.trelvo.alert.comment').map((c) => c.args)).toEqual([
       ['a5', { uid: 2, comment: 'Once' }],
     ]);
-    expect(services.toast.messages).toEqual(['Alert comment submitted']);
+    expect(services.toast.shown).toEqual([{ message: 'Alert comment submitted', length: 'short' }]);
   });
 
   it('hears no send press once closed', async () => {

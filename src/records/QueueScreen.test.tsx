@@ -189,7 +189,7 @@ describe('the sync action', () => {
     await open(s, undefined, { runSync });
     fireEvent.press(screen.getByRole('button', { name: 'Sync' }));
     expect(runSync).not.toHaveBeenCalled();
-    expect(s.toast.messages).toEqual(['No connection']);
+    expect(s.toast.shown).toEqual([{ message: 'No connection', length: 'short' }]);
     expect(screen.getByText('Weekly Surveillance')).toBeTruthy();
   });
 
@@ -212,7 +212,7 @@ describe('the sync action', () => {
     await act(async () => finish());
     expect(screen.queryByText(/Syncing: Please wait/)).toBeNull();
     expect(screen.getByText('No records queued at this time')).toBeTruthy();
-    expect(s.toast.messages).toEqual(['Sync Complete']);
+    expect(s.toast.shown).toEqual([{ message: 'Sync Complete', length: 'short' }]);
   });
 
   it('files a refused record among the problems behind a dialog that only Ok closes', async () => {
@@ -250,7 +250,9 @@ describe('the sync action', () => {
     await open(s, undefined, { runSync });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sync' })));
     expect(screen.queryByText(/Syncing: Please wait/)).toBeNull();
-    expect(s.toast.messages).toEqual(['An error occurred during sync, please try again later']);
+    expect(s.toast.shown).toEqual([
+      { message: 'An error occurred during sync, please try again later', length: 'short' },
+    ]);
     expect(screen.getByText('Weekly Surveillance')).toBeTruthy();
   });
 

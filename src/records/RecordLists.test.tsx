@@ -176,7 +176,9 @@ describe('SentScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Clear Sent Log' }));
     s.kv.failingKeys.add('@DATA:sent');
     await act(async () => s.dialog.press('Clear'));
-    expect(s.toast.messages).toEqual(['An unhandled error occurred, please try again later']);
+    expect(s.toast.shown).toEqual([
+      { message: 'An unhandled error occurred, please try again later', length: 'short' },
+    ]);
     expect(screen.getByText('Weekly Surveillance')).toBeTruthy();
     expect(uuids(s, '@DATA:sent')).toEqual(['a']);
   });
