@@ -227,7 +227,7 @@ describe('the sync action', () => {
     await screen.findByText('No connection');
     fireEvent.press(screen.getByLabelText('Sync'));
     expect(runSync).not.toHaveBeenCalled();
-    expect(s.toast.messages).toContain('No connection');
+    expect(s.toast.shown).toContainEqual({ message: 'No connection', length: 'short' });
   });
 
   it('shows the waiting view with progress, then "Sync Complete"', async () => {
@@ -245,7 +245,7 @@ describe('the sync action', () => {
     expect(screen.getByText('12 / 40')).toBeTruthy();
     await act(async () => finish([]));
     expect(screen.queryByText(/Syncing: Please wait/)).toBeNull();
-    expect(s.toast.messages).toContain('Sync Complete');
+    expect(s.toast.shown).toContainEqual({ message: 'Sync Complete', length: 'short' });
     expect(reloads).toHaveBeenCalled();
   });
 
