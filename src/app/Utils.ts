@@ -2,12 +2,12 @@ import dayjs, { type Dayjs } from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 import isoWeek from 'dayjs/plugin/isoWeek';
 import utc from 'dayjs/plugin/utc';
-import * as Crypto from 'expo-crypto';
 
 import { getFieldValue, isSet, shouldBeVisible } from './conditions';
 import { log } from './log';
 
 import { currentLanguage } from '@/i18n';
+import { randomBytes } from '@/platform/random';
 
 dayjs.extend(utc);
 dayjs.extend(isoWeek);
@@ -118,18 +118,6 @@ function isFuture(date: unknown, now: Date = new Date()): boolean {
   const parsed = parseDate(date);
   if (!parsed) return false;
   return parsed.format('YYYY-MM-DD') > dayjs(now).format('YYYY-MM-DD');
-}
-
-function randomBytes(count: number): Uint8Array {
-  const bytes = new Uint8Array(count);
-  Crypto.getRandomValues(bytes);
-  // Where the native module is absent (Jest, some web hosts) the call fills nothing: 16 zero
-  // bytes from a real source would be a one-in-2^128 event, so take that as "not filled".
-  if (bytes.every((b) => b === 0) && typeof globalThis.crypto?.getRandomValues === 'function') {
-    globalThis.crypto.getRandomValues(bytes);
-  }
-  if (bytes.every((b) => b === 0)) throw new Error('No secure random source is available');
-  return bytes;
 }
 
 /** A random (version 4) RFC 4122 identifier, such as "1b4e28ba-2fa1-41d2-883f-0016d3cca427". */

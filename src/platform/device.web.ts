@@ -1,8 +1,25 @@
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
-import { getCalendars } from 'expo-localization';
 
 import type { DeviceInfo } from './types';
+
+/**
+ * What the browser's user agent tells of the system and the phone: the version of Android, iOS,
+ * Windows or macOS, and the model an Android browser names. A few patterns do for the device
+ * report; a full user-agent parser would weigh more than the rest of the platform code.
+ */
+export function fromUserAgent(ua: string): { systemVersion: string; model: string } {
+  const version =
+    /Android ([\d.]+)/.exec(ua)?.[1] ??
+    /(?:iPhone|CPU) OS ([\d_]+)/.exec(ua)?.[1]?.replace(/_/g, '.') ??
+    /Windows NT ([\d.]+)/.exec(ua)?.[1] ??
+    /Mac OS X ([\d_.]+)/.exec(ua)?.[1]?.replace(/_/g, '.') ??
+    '';
+  const model =
+    /Android [\d.]+; (?:[a-z]{2}[-_][a-z]{2}; )?([^;)]+?)(?: Build\/[^;)]*)?\)/i.exec(ua)?.[1] ??
+    (/iPhone/.test(ua) ? 'iPhone' : /iPad/.test(ua) ? 'iPad' : '');
+  // Chrome's reduced user agent names every Android phone "K": no model at all.
+  return { systemVersion: version, model: model === 'K' ? '' : model };
+}
 
 const ID_KEY = '@DEVICE:id';
 
@@ -42,15 +59,17 @@ export const device: DeviceInfo = {
     // The web build ships with the Android release it mirrors, so it reports that version.
     const appVersion = Constants.expoConfig?.version ?? '';
     const buildNumber = String(Constants.expoConfig?.android?.versionCode ?? '');
+    const { systemVersion, model } = fromUserAgent(navigator.userAgent);
     return {
       uniqueId: uniqueId(),
       appVersion,
       readableVersion: buildNumber ? `${appVersion}.${buildNumber}` : appVersion,
       buildNumber,
-      systemVersion: Device.osVersion ?? '',
-      model: Device.modelName ?? '',
-      brand: Device.brand ?? '',
-      timezone: getCalendars()[0]?.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+      systemVersion,
+      model,
+      // A browser does not tell who made the phone.
+      brand: '',
+      timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       phoneNumber: '',
     };
   },

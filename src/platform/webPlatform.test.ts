@@ -1,0 +1,75 @@
+import { connectivity } from './connectivity.web';
+import { fromUserAgent } from './device.web';
+import { randomBytes } from './random.web';
+
+describe('fromUserAgent', () => {
+  it.each([
+    [
+      'Mozilla/5.0 (Linux; Android 13; SM-A515F Build/TP1A.220624.014) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36',
+      '13',
+      'SM-A515F',
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+      '10',
+      '',
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2_1 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+      '17.2.1',
+      'iPhone',
+    ],
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/120.0', '10.0', ''],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', '10.15.7', ''],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 HeadlessChrome/156.0', '', ''],
+  ])('%s', (ua, systemVersion, model) => {
+    expect(fromUserAgent(ua)).toEqual({ systemVersion, model });
+  });
+});
+
+describe('connectivity on the web', () => {
+  const listeners = new Map<string, () => void>();
+  let onLine = true;
+
+  beforeEach(() => {
+    listeners.clear();
+    onLine = true;
+    Object.defineProperty(globalThis, 'navigator', {
+      configurable: true,
+      value: {
+        get onLine() {
+          return onLine;
+        },
+      },
+    });
+    // The app's Jest runs without a DOM: a window with just the two calls the code makes.
+    Object.assign(window, {
+      addEventListener: (type: string, fn: () => void) => listeners.set(type, fn),
+      removeEventListener: (type: string) => listeners.delete(type),
+    });
+  });
+
+  it('tells what the browser says, and every change until stopped', async () => {
+    expect(await connectivity.fetch()).toEqual({ isConnected: true, type: 'unknown' });
+    const seen: unknown[] = [];
+    const stop = connectivity.subscribe((state) => seen.push(state));
+    onLine = false;
+    listeners.get('offline')!();
+    onLine = true;
+    listeners.get('online')!();
+    expect(seen).toEqual([
+      { isConnected: false, type: 'none' },
+      { isConnected: true, type: 'unknown' },
+    ]);
+    stop();
+    expect(listeners.size).toBe(0);
+  });
+});
+
+describe('randomBytes on the web', () => {
+  it('gives as many bytes as asked, from the browser', () => {
+    const bytes = randomBytes(16);
+    expect(bytes).toHaveLength(16);
+    expect(bytes.some((b) => b !== 0)).toBe(true);
+  });
+});
