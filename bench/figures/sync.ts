@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { resolveDeployment, type DeploymentEnv } from '../../src/app/deploymentSettings';
 import type { Servers } from '../lib/apps';
 import { tapUntilPainted, type BenchWindow } from '../lib/browser';
-import { PROBLEMS_KEY, QUEUE_KEY, SENT_KEY, records, signedIn } from '../lib/device';
+import { PROBLEMS_KEY, QUEUE_KEY, SENT_KEY, records, settle, signedIn } from '../lib/device';
 import { makeRecords, readText, seedLists, type RecordSpec } from '../lib/seed';
 import { alternate, median } from '../lib/stats';
 import { limitRow, mib, ms, ratioRow, times, type Row } from '../lib/table';
@@ -51,7 +51,7 @@ async function appRun(context: BrowserContext, count: number): Promise<Run> {
   await resetServer(context);
   const page = await homePage(context);
   await seedLists(page, { [QUEUE_KEY]: spec(count), [SENT_KEY]: null, [PROBLEMS_KEY]: null });
-  await page.goto('/');
+  await settle(page, { Queue: count });
   await page.getByRole('button', { name: `Queue (${count})` }).waitFor({ timeout: 60_000 });
   await page.evaluate(() => (window as unknown as BenchWindow).__bench.heapStart());
   const time = await tapUntilPainted(

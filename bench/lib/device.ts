@@ -34,6 +34,21 @@ export async function signedIn(browser: Browser, baseURL: string): Promise<Devic
   return { context, page };
 }
 
+/**
+ * Opens each list's screen once from the home screen. The records were written under the list
+ * keys of earlier builds, and the app moves a list to its own layout when it first reads it: a
+ * device that has been in use has none left there, and neither must the one that is measured.
+ */
+export async function settle(page: Page, rows: { [row: string]: number }): Promise<void> {
+  for (const [row, count] of Object.entries(rows)) {
+    if (count === 0) continue;
+    await page.goto('/');
+    await page.getByRole('button', { name: `${row} (${count})` }).click({ timeout: 60_000 });
+    await page.getByText(BENCH_FORM).first().waitFor({ timeout: 60_000 });
+  }
+  await page.goto('/');
+}
+
 /** A full device: a long queue, a long sent log and some drafts. */
 export async function fill(
   page: Page,
@@ -45,6 +60,7 @@ export async function fill(
     [DRAFTS_KEY]: records(sizes.drafts, 1000, 'draft'),
     [PROBLEMS_KEY]: null,
   });
+  await settle(page, { Queue: sizes.queue, Sent: sizes.sent, Drafts: sizes.drafts });
 }
 
 /** The English name of the first stored assignment: the first row of the home screen's forms. */

@@ -4,7 +4,7 @@ import { LoadFailedScreen, LoadingScreen } from '@/app/LoadingScreen';
 import { useAppDeps } from '@/app/AppDeps';
 import { loadSession } from '@/app/loadSession';
 import { log } from '@/app/log';
-import { MainNavigator } from '@/app/navigation/MainNavigator';
+import { SignedInApp, preloadSignedInApp } from '@/app/navigation/SignedInApp';
 import { session, type SessionToken } from '@/app/session';
 import { EVENTS, Utils } from '@/app/Utils';
 import { SignInScreen } from '@/api/SignInScreen';
@@ -65,6 +65,7 @@ export function Root() {
   const { store } = useAppDeps();
   // English first, before anything is drawn; the stored language follows with the load.
   useState(() => config('en'));
+  useEffect(preloadSignedInApp, []);
   const [loading, setLoading] = useState(true);
   // The token the view is decided on: the one the last load read, not the live session value,
   // which sign-in sets before its first sync has stored the user's details. A redraw during
@@ -187,6 +188,6 @@ export function Root() {
     case 'signIn':
       return <SignInScreen onLoginSuccess={reload} />;
     default:
-      return <MainNavigator connection={connection} />;
+      return <SignedInApp connection={connection} />;
   }
 }
