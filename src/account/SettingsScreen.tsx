@@ -1,11 +1,14 @@
 import { Picker } from '@react-native-picker/picker';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppDeps } from '@/app/AppDeps';
 import { log } from '@/app/log';
 import { TOUCH, colors, font, spacing } from '@/app/theme';
+import { useBusyAction } from '@/app/useBusyAction';
+import { useScreenOpen } from '@/app/useScreenOpen';
+import { useTouchedState } from '@/app/useTouchedState';
 import { ActionButton, LineSpacer, inputStyles } from '@/forms/elements';
 import { _, config } from '@/i18n';
 import { useServices } from '@/platform/ServicesContext';
@@ -31,49 +34,44 @@ export function SettingsScreen() {
   const { store } = useAppDeps();
   const { toast } = useServices();
   const navigation = useNavigation();
-  const [phone, setPhone] = useState('');
-  const [language, setLanguage] = useState('en');
-  const [saving, setSaving] = useState(false);
+  const form = useTouchedState({ phone: '', language: 'en' });
+  const { phone, language } = form.values;
   // Bumped after a language change: every label on this screen is looked up again.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(true);
+  const isOpen = useScreenOpen();
+  const { fill } = form;
 
   useEffect(() => {
-    mounted.current = true;
+    // The stored settings may arrive after the user began typing: they fill only the rest.
     store.getSettings().then(
       (settings) => {
-        if (!mounted.current) return;
-        setPhone(textOf(settings?.phone));
-        setLanguage(textOf(settings?.language) || 'en');
+        if (!isOpen()) return;
+        fill({
+          phone: textOf(settings?.phone),
+          language: textOf(settings?.language) || 'en',
+        });
       },
       (e) => log.warn('Could not read the settings', e),
     );
-    return () => {
-      mounted.current = false;
-    };
-  }, [store]);
+  }, [store, fill, isOpen]);
 
-  const _save = async () => {
-    if (saving) return;
+  const saving = useBusyAction(async () => {
     const settings = settingsToSave(phone, language);
-    setSaving(true);
     try {
       await store.saveSettings(settings);
     } catch (e) {
       log.warn('Could not save the settings', e);
       toast.show(_('AN_ERROR_OCCURRED'), 'short');
-      if (mounted.current) setSaving(false);
       return;
     }
     config(settings.language);
-    if (mounted.current) {
-      setSaving(false);
+    if (isOpen()) {
       // The header title is drawn by the navigator; hand it the new language's text too.
       navigation.setOptions({ title: _('SETTINGS') });
       redraw();
     }
     toast.show(_('SETTINGS_UPDATED'), 'short');
-  };
+  });
 
   return (
     <ScrollView
@@ -85,7 +83,7 @@ export function SettingsScreen() {
       <TextInput
         style={[inputStyles.input, styles.field]}
         value={phone}
-        onChangeText={setPhone}
+        onChangeText={(text) => form.set('phone', text)}
         keyboardType="phone-pad"
         autoComplete="tel"
         accessibilityLabel={_('MOBILE_NO')}
@@ -94,7 +92,7 @@ export function SettingsScreen() {
       <View style={[styles.pickerBox, styles.field]}>
         <Picker
           selectedValue={language}
-          onValueChange={(value) => setLanguage(String(value))}
+          onValueChange={(value) => form.set('language', String(value))}
           accessibilityLabel={_('LANGUAGE')}
           style={styles.picker}
           dropdownIconColor={colors.textMuted}
@@ -108,8 +106,8 @@ export function SettingsScreen() {
       <ActionButton
         title={_('SAVE_CHANGES')}
         color={colors.primary}
-        disabled={saving}
-        onPress={() => void _save()}
+        busy={saving.busy}
+        onPress={() => void saving.run()}
       />
     </ScrollView>
   );

@@ -1,6 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { answerData } from '@/api/ApiClient';
 import { readActionReply } from '@/api/reply';
@@ -9,6 +17,8 @@ import { ListState, type LoadState } from '@/app/ListState';
 import { log } from '@/app/log';
 import { session } from '@/app/session';
 import { TOUCH, colors, font, spacing } from '@/app/theme';
+import { useBusyAction } from '@/app/useBusyAction';
+import { useScreenOpen } from '@/app/useScreenOpen';
 import { EVENTS, Utils } from '@/app/Utils';
 import { _ } from '@/i18n';
 import { Icon } from '@/img/Icon';
@@ -30,17 +40,10 @@ export function AlertActivityScreen() {
   // Where the last read of the feed stands; a failed reload keeps the entries already shown.
   const [feedState, setFeedState] = useState<LoadState>('loading');
   const [comment, setComment] = useState('');
-  const mounted = useRef(true);
+  const isOpen = useScreenOpen();
   const list = useRef<FlatList<ActivityNode>>(null);
   // After a post the feed ends with the new comment: show it rather than the feed's top.
   const showEnd = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Loaded when the screen is built, and again after each posted comment.
   const [generation, setGeneration] = useState(0);
@@ -71,10 +74,11 @@ export function AlertActivityScreen() {
       toast.show('Please provide a comment', 'short');
       return;
     }
+    const sent = comment;
     try {
       const reply = await api.submitAlertComment([
         uuid,
-        { uid: session.USER?.id ?? null, comment },
+        { uid: session.USER?.id ?? null, comment: sent },
       ]);
       // Only an answer that holds the action's result counts: a refusal or a stray page does not.
       if (readActionReply(reply).kind !== 'ACCEPTED') throw answerData(reply);
@@ -83,25 +87,29 @@ export function AlertActivityScreen() {
       toast.show('There was an error submitting your comment', 'short');
       return;
     }
-    if (mounted.current) {
-      setComment('');
+    if (isOpen()) {
+      // Only the posted text leaves the box: what the user typed meanwhile is the next comment.
+      setComment((now) => (now === sent ? '' : now));
       showEnd.current = true;
       setGeneration((g) => g + 1);
     }
     toast.show('Alert comment submitted', 'short');
-  }, [api, uuid, comment, toast]);
+  }, [api, uuid, comment, toast, isOpen]);
+
+  // One press posts once: a press while the comment is on its way is ignored.
+  const posting = useBusyAction(_submitComment);
 
   // The send button reaches this screen only through the bus, and only while it is open.
-  const latestSubmit = useRef(_submitComment);
+  const latestSubmit = useRef(posting.run);
   useEffect(() => {
-    latestSubmit.current = _submitComment;
+    latestSubmit.current = posting.run;
   });
-  useEffect(() => Utils.listen(EVENTS.PUSH_MESSAGE, () => latestSubmit.current()), []);
+  useEffect(() => Utils.listen(EVENTS.PUSH_MESSAGE, () => void latestSubmit.current()), []);
 
   const navigation = useNavigation();
   useLayoutEffect(() => {
-    navigation.setOptions({ headerRight: () => <SendButton /> });
-  }, [navigation]);
+    navigation.setOptions({ headerRight: () => <SendButton busy={posting.busy} /> });
+  }, [navigation, posting.busy]);
 
   return (
     <View style={styles.screen}>
@@ -147,16 +155,23 @@ export function AlertActivityScreen() {
   );
 }
 
-function SendButton() {
+function SendButton({ busy }: { busy: boolean }) {
   return (
     <Pressable
       onPress={() => Utils.emit(EVENTS.PUSH_MESSAGE)}
+      disabled={busy}
       accessibilityRole="button"
       accessibilityLabel="Send"
+      aria-disabled={busy}
+      aria-busy={busy}
       hitSlop={8}
       style={styles.headerButton}
     >
-      <Icon name="send" size={22} color={colors.onPrimary} />
+      {busy ? (
+        <ActivityIndicator size="small" color={colors.onPrimary} />
+      ) : (
+        <Icon name="send" size={22} color={colors.onPrimary} />
+      )}
     </Pressable>
   );
 }

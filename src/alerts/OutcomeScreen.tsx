@@ -1,5 +1,7 @@
 import { useState } from 'react';
 
+import { useBusyAction } from '@/app/useBusyAction';
+import { useTouchedState } from '@/app/useTouchedState';
 import { staleChoiceLabel } from '@/forms/choices';
 import { ActionButton, FormLabel, TextAreaField } from '@/forms/elements';
 import { Dropdown } from '@/forms/Dropdown';
@@ -32,26 +34,33 @@ function outcomeEntries(outcome: string) {
 /** The end of the workflow: discard, monitor or respond, with comments. */
 export function OutcomeScreen() {
   const alert = useStageAlert('OUTCOME');
-  const [comments, setComments] = useState('');
-  const [outcome, setOutcome] = useState('DISCARD');
-  const [record, setRecord] = useState<AlertStage | null>(null);
+  const form = useTouchedState({
+    comments: '',
+    outcome: 'DISCARD',
+    record: null as AlertStage | null,
+  });
+  const { comments, outcome, record } = form.values;
   const [error, setError] = useState<string | null>(null);
   const submit = useSubmitStage(alert, 'OUTCOME');
 
+  // A stored record that arrives after the user started fills only what they have not changed,
+  // and does not lock the fields under them.
   useStageRecord(alert, 'OUTCOME', (loaded) => {
-    setComments(textOf(loaded.data?.comments));
-    setOutcome(textOf(loaded.data?.outcome));
-    setRecord(loaded);
+    form.fill({
+      comments: textOf(loaded.data?.comments),
+      outcome: textOf(loaded.data?.outcome),
+      record: loaded,
+    });
   });
 
-  const readOnly = isSubmitted(record);
+  const readOnly = !form.changedBeforeAnswer && isSubmitted(record);
 
-  const _submit = async () => {
+  const sending = useBusyAction(async () => {
     // An outcome no longer offered is no choice: it is never sent.
     if (!isOffered(outcome)) return setError(_('ERR_OUTCOME'));
     const sent = await submit(record, { comments, outcome });
     if (!sent) setError(_('ERR_UNKNOWN'));
-  };
+  });
 
   if (!alert) return <StageFrame>{null}</StageFrame>;
 
@@ -65,7 +74,7 @@ export function OutcomeScreen() {
         value={outcome}
         enabled={!readOnly}
         onChange={(value) => {
-          setOutcome(value);
+          form.set('outcome', value);
           setError(null);
         }}
       />
@@ -77,12 +86,18 @@ export function OutcomeScreen() {
         value={comments}
         disabled={readOnly}
         onChange={(_name, text) => {
-          setComments(text);
+          form.set('comments', text);
           setError(null);
         }}
       />
       <FieldGap />
-      {readOnly ? null : <ActionButton title={_('BUTTON_SUBMIT_OUTCOME')} onPress={_submit} />}
+      {readOnly ? null : (
+        <ActionButton
+          title={_('BUTTON_SUBMIT_OUTCOME')}
+          busy={sending.busy}
+          onPress={() => void sending.run()}
+        />
+      )}
     </StageFrame>
   );
 }

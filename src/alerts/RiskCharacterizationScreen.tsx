@@ -2,6 +2,8 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, spacing } from '@/app/theme';
+import { useBusyAction } from '@/app/useBusyAction';
+import { useTouchedState } from '@/app/useTouchedState';
 import { ActionButton, FormLabel } from '@/forms/elements';
 import { Dropdown } from '@/forms/Dropdown';
 import { _, _list } from '@/i18n';
@@ -45,34 +47,45 @@ function consequencesText(index: Choice): string | null {
 /** Likelihood and consequences of the event, and the risk level the matrix gives for them. */
 export function RiskCharacterizationScreen() {
   const alert = useStageAlert('RISK_CHAR');
-  const [likelihood, setLikelihood] = useState<Choice>(0);
-  const [consequences, setConsequences] = useState<Choice>(0);
-  const [record, setRecord] = useState<AlertStage | null>(null);
+  const form = useTouchedState({
+    likelihood: 0 as Choice,
+    consequences: 0 as Choice,
+    record: null as AlertStage | null,
+  });
+  const { likelihood, consequences, record } = form.values;
   const [error, setError] = useState<string | null>(null);
   const submit = useSubmitStage(alert, 'RISK_CHAR');
 
+  // A stored record that arrives after the user started fills only what they have not changed,
+  // and does not lock the pickers under them.
   useStageRecord(alert, 'RISK_CHAR', (loaded) => {
     const index = Array.isArray(loaded.data?.riskIndex) ? loaded.data.riskIndex : [];
-    setLikelihood(levelIndexOf(index[0]) ?? '');
-    setConsequences(levelIndexOf(index[1]) ?? '');
-    setRecord(loaded);
+    form.fill({
+      likelihood: levelIndexOf(index[0]) ?? '',
+      consequences: levelIndexOf(index[1]) ?? '',
+      record: loaded,
+    });
   });
 
-  const readOnly = isSubmitted(record);
-  const pickCell = useCallback((l: LevelIndex, c: LevelIndex) => {
-    setLikelihood(l);
-    setConsequences(c);
-    setError(null);
-  }, []);
+  const readOnly = !form.changedBeforeAnswer && isSubmitted(record);
+  const setField = form.set;
+  const pickCell = useCallback(
+    (l: LevelIndex, c: LevelIndex) => {
+      setField('likelihood', l);
+      setField('consequences', c);
+      setError(null);
+    },
+    [setField],
+  );
   const level = riskLevel(likelihood, consequences);
 
-  const _submit = async () => {
+  const sending = useBusyAction(async () => {
     if (likelihood === '') return setError(_('ERR_LIKELIHOOD'));
     if (consequences === '') return setError(_('ERR_CONSEQUENCES'));
     const risk = riskLevel(likelihood, consequences);
     const sent = await submit(record, { riskIndex: [likelihood, consequences], risk });
     if (!sent) setError(_('ERR_UNKNOWN'));
-  };
+  });
 
   if (!alert) return <StageFrame>{null}</StageFrame>;
 
@@ -88,7 +101,7 @@ export function RiskCharacterizationScreen() {
         value={likelihood}
         enabled={!readOnly}
         onChange={(value) => {
-          setLikelihood(value);
+          form.set('likelihood', value);
           setError(null);
         }}
       />
@@ -103,7 +116,7 @@ export function RiskCharacterizationScreen() {
         value={consequences}
         enabled={!readOnly}
         onChange={(value) => {
-          setConsequences(value);
+          form.set('consequences', value);
           setError(null);
         }}
       />
@@ -127,7 +140,13 @@ export function RiskCharacterizationScreen() {
         </View>
       ) : null}
       <FieldGap />
-      {readOnly ? null : <ActionButton title={_('BUTTON_SUBMIT_CHAR')} onPress={_submit} />}
+      {readOnly ? null : (
+        <ActionButton
+          title={_('BUTTON_SUBMIT_CHAR')}
+          busy={sending.busy}
+          onPress={() => void sending.run()}
+        />
+      )}
     </StageFrame>
   );
 }

@@ -1,5 +1,8 @@
 import { useState } from 'react';
 
+import { useBusyAction } from '@/app/useBusyAction';
+import { useTouchedState } from '@/app/useTouchedState';
+
 import { ActionButton, FormLabel, TextAreaField } from '@/forms/elements';
 import { Dropdown } from '@/forms/Dropdown';
 import { _ } from '@/i18n';
@@ -21,28 +24,35 @@ const OUTCOMES: { key: string; value: VerificationOutcome }[] = [
 /** Triage of a new alert: discard it, monitor it or advance it to risk assessment. */
 export function VerificationScreen() {
   const alert = useStageAlert('VERIFICATION');
-  const [triage, setTriage] = useState('');
-  const [outcome, setOutcome] = useState<string | null>(null);
-  const [record, setRecord] = useState<AlertStage | null>(null);
+  const form = useTouchedState({
+    triage: '',
+    outcome: null as string | null,
+    record: null as AlertStage | null,
+  });
+  const { triage, outcome, record } = form.values;
   const [error, setError] = useState<string | null>(null);
   const submit = useSubmitStage(alert, 'VERIFICATION');
 
+  // A stored record that arrives after the user started fills only what they have not changed.
   useStageRecord(alert, 'VERIFICATION', (loaded) => {
-    setOutcome(textOf(loaded.data?.outcome));
-    setTriage(textOf(loaded.data?.content));
-    setRecord(loaded);
+    form.fill({
+      outcome: textOf(loaded.data?.outcome),
+      triage: textOf(loaded.data?.content),
+      record: loaded,
+    });
   });
 
-  const readOnly = isVerificationReadOnly(record, outcome);
+  // Nor does it lock the fields under what the user is typing.
+  const readOnly = !form.changedBeforeAnswer && isVerificationReadOnly(record, outcome);
 
   const _changeOutcome = (value: VerificationOutcome) => {
-    setOutcome(value);
+    form.set('outcome', value);
     setError(null);
     // A changed outcome is a new verification: it is sent without the old record's id.
-    setRecord({ status: 'DRAFT' });
+    form.set('record', { status: 'DRAFT' });
   };
 
-  const _submit = async () => {
+  const sending = useBusyAction(async () => {
     if (!outcome) {
       setError(_('ERR_VERIFICATION_OUTCOME'));
       return;
@@ -53,7 +63,7 @@ export function VerificationScreen() {
     }
     const sent = await submit(record, { outcome, content: triage });
     if (!sent) setError(_('ERR_UNKNOWN'));
-  };
+  });
 
   if (!alert) return <StageFrame>{null}</StageFrame>;
 
@@ -66,7 +76,7 @@ export function VerificationScreen() {
         value={triage}
         disabled={readOnly}
         onChange={(_name, text) => {
-          setTriage(text);
+          form.set('triage', text);
           setError(null);
         }}
       />
@@ -80,7 +90,13 @@ export function VerificationScreen() {
         onChange={_changeOutcome}
       />
       <FieldGap />
-      {readOnly ? null : <ActionButton title={_('BUTTON_SUBMIT_VERIFICATION')} onPress={_submit} />}
+      {readOnly ? null : (
+        <ActionButton
+          title={_('BUTTON_SUBMIT_VERIFICATION')}
+          busy={sending.busy}
+          onPress={() => void sending.run()}
+        />
+      )}
     </StageFrame>
   );
 }

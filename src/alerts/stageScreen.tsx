@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +7,7 @@ import { readActionReply } from '@/api/reply';
 import { useAppDeps } from '@/app/AppDeps';
 import { log } from '@/app/log';
 import { useAppNavigation, useRouteData } from '@/app/navigation/useAppNavigation';
+import { useScreenOpen } from '@/app/useScreenOpen';
 import { colors, font, spacing } from '@/app/theme';
 import { ErrorBox } from '@/forms/elements';
 import { _ } from '@/i18n';
@@ -20,7 +22,7 @@ import {
   type StageName,
 } from './model';
 import { alertFlags } from './reloadFlag';
-import { afterSubmission, type StageGate } from './workflow';
+import { afterSubmission, closeBeforeList, type StageGate } from './workflow';
 
 /** The `alert` a stage screen was opened with, or null when it came without a usable one. */
 export function useStageAlert(route: StageName | 'ALERT_ACTIVITY'): Alert | null {
@@ -72,13 +74,8 @@ export function useStageRecord(
 export function useSubmitStage(alert: Alert | null, stage: StageName) {
   const { api } = useAppDeps();
   const nav = useAppNavigation();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const navigation = useNavigation();
+  const isOpen = useScreenOpen();
 
   return async (
     record: AlertStage | null | undefined,
@@ -98,9 +95,12 @@ export function useSubmitStage(alert: Alert | null, stage: StageName) {
       log.warn(`The ${stage} stage action failed`, e);
       return false;
     }
-    if (!mounted.current) return true;
+    // The user went back while the action was out: the screen beneath is theirs now.
+    if (!isOpen()) return true;
     if (afterSubmission(stage, data.outcome) === 'list') {
       alertFlags.RELOAD_ALERTS = true;
+      const closing = closeBeforeList(navigation.getState()?.routes.map((r) => r.name) ?? []);
+      if (closing > 0) nav.close(closing);
       nav.open('ALERTS');
     } else {
       nav.back();

@@ -151,3 +151,16 @@ export function activityLine(
     content: textOf(node.content),
   };
 }
+
+/**
+ * How many entries to close before the open alert list is shown, for a stack of route names
+ * whose last entry is the stage screen. When the list is in the stack it is returned to (none is
+ * closed here: opening it closes what is above it). Otherwise the finished stage screen and the
+ * overview it came from close too, so that Back never returns to a stage that was already sent.
+ */
+export function closeBeforeList(routes: readonly string[]): number {
+  if (routes.includes('ALERTS')) return 0;
+  const overview = routes.lastIndexOf('ALERT');
+  const top = routes.length - 1;
+  return overview > 0 ? top - overview + 1 : Math.min(1, top);
+}

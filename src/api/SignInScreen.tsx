@@ -19,6 +19,7 @@ import { LoadingScreen } from '@/app/LoadingScreen';
 import { log } from '@/app/log';
 import { session } from '@/app/session';
 import { TOUCH, colors, font, spacing } from '@/app/theme';
+import { useBusyAction } from '@/app/useBusyAction';
 import { _ } from '@/i18n';
 import { URI } from '@/i18n/constants';
 import { useServices } from '@/platform/ServicesContext';
@@ -52,7 +53,9 @@ export function SignInScreen({ onLoginSuccess }: { onLoginSuccess: (token: strin
     setProgress(false);
   };
 
-  const _login = async () => {
+  // One press signs in once: a second press before the progress view is drawn is ignored, so
+  // there is one request, one first sync and one hand-over to the root.
+  const { run: _login } = useBusyAction(async () => {
     if (!session.IS_CONNECTED) {
       toast.show('No internet connection available, you must be connected to login to TRELVO');
       return;
@@ -97,7 +100,7 @@ export function SignInScreen({ onLoginSuccess }: { onLoginSuccess: (token: strin
       return;
     }
     onLoginSuccess(answer.token);
-  };
+  });
 
   return (
     <KeyboardAvoidingView

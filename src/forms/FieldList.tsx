@@ -1,4 +1,4 @@
-import { Platform, View, type ViewStyle } from 'react-native';
+import { Platform, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
 import { FormField } from './FormField';
 import type { DataMap, ErrorMap, FieldChangeHandler, NamedFieldDefinition } from './types';
@@ -35,24 +35,54 @@ export interface FieldListProps {
   errors: ErrorMap;
   enabled: boolean;
   onChange: FieldChangeHandler;
+  /**
+   * Where each block (under the name of its first field, see `blockKey`) and each field (under
+   * its name) is drawn within its parent, for bringing a field into view. Give stable handlers.
+   */
+  onLayoutOf?: (key: string) => (e: LayoutChangeEvent) => void;
+}
+
+/** The layout key of the block a field is drawn in. */
+export function blockKey(firstField: string): string {
+  return `block:${firstField}`;
 }
 
 /** A form's top-level fields, each drawn again only when something it shows changes. */
-export function FieldList({ fields, sourceData, errors, enabled, onChange }: FieldListProps) {
+export function FieldList({
+  fields,
+  sourceData,
+  errors,
+  enabled,
+  onChange,
+  onLayoutOf,
+}: FieldListProps) {
   return (
     <>
       {inBlocks(fields).map((block) => (
-        <View key={block[0].name} style={offscreen}>
-          {block.map((field) => (
-            <FormField
-              key={field.name}
-              data={field}
-              sourceData={sourceData}
-              errors={errors}
-              enabled={enabled}
-              onChange={onChange}
-            />
-          ))}
+        <View
+          key={block[0].name}
+          style={offscreen}
+          onLayout={onLayoutOf?.(blockKey(block[0].name))}
+        >
+          {block.map((field) => {
+            const drawn = (
+              <FormField
+                key={field.name}
+                data={field}
+                sourceData={sourceData}
+                errors={errors}
+                enabled={enabled}
+                onChange={onChange}
+              />
+            );
+            return onLayoutOf ? (
+              <View key={field.name} onLayout={onLayoutOf(field.name)}>
+                {drawn}
+              </View>
+            ) : (
+              drawn
+            );
+          })}
         </View>
       ))}
     </>

@@ -125,7 +125,36 @@ describe('LocationField', () => {
     expect(fieldBox()).toHaveTextContent(/Location \*None Selected/);
     await act(async () => reply.resolve({ data: loc('c9', 'Stored Clinic', 5) }));
     expect(fieldBox()).toHaveTextContent(/Location \*Stored Clinic/);
-    expect(onChange).toHaveBeenCalledWith(loc('c9', 'Stored Clinic', 5));
+    expect(onChange).toHaveBeenCalledWith(loc('c9', 'Stored Clinic', 5), 'stored');
+  });
+
+  it('keeps the location the user picked when the stored one is named late', async () => {
+    const reply = deferred<unknown>();
+    const tree = treeApi();
+    const getLocation = jest.fn(() => reply.promise);
+    const onChange = jest.fn();
+    function Editor() {
+      const [value, setValue] = useState<unknown>('c9');
+      return (
+        <LocationField
+          site_type_id={5}
+          value={value}
+          onChange={(picked, origin) => {
+            onChange(picked, origin);
+            setValue(picked.uuid);
+          }}
+        />
+      );
+    }
+    renderWithApp(<Editor />, {
+      deps: { api: fakeApi({ getLocations: tree.getLocations, getLocation }) },
+    });
+    await openBrowser();
+    fireEvent.press(row('Niger'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Capital Clinic' }));
+    await act(async () => reply.resolve({ data: loc('c9', 'Stored Clinic', 5) }));
+    expect(fieldBox()).toHaveTextContent(/Capital Clinic/);
+    expect(onChange.mock.calls).toEqual([[loc('clinic-0', 'Capital Clinic', 5), 'picked']]);
   });
 
   it.each([
@@ -164,7 +193,7 @@ describe('LocationField', () => {
     expect(hasArrow('Tahoua')).toBe(true);
     expect(hasArrow('Capital Clinic')).toBe(false);
     fireEvent.press(row('Capital Clinic'));
-    expect(onChange).toHaveBeenCalledWith(loc('clinic-0', 'Capital Clinic', 5));
+    expect(onChange).toHaveBeenCalledWith(loc('clinic-0', 'Capital Clinic', 5), 'picked');
     expect(screen.queryByText('Locations')).toBeNull();
     expect(fieldBox()).toHaveTextContent(/Capital Clinic/);
     expect(getLocations.mock.calls).toEqual([[[null]], [['country']]]);

@@ -59,7 +59,11 @@ export interface LocationFieldProps {
   value?: unknown;
   /** Only locations of this site type can be chosen. */
   site_type_id?: unknown;
-  onChange: (location: Location) => void;
+  /**
+   * Called with the location the user picked, or (`stored`) with the one the field was given,
+   * once the server has named it.
+   */
+  onChange: (location: Location, origin: 'picked' | 'stored') => void;
 }
 
 /** Shows the chosen location and opens the browser over the server's locations. */
@@ -73,6 +77,8 @@ export function LocationField({
   const [chosen, setChosen] = useState<Location | null>(null);
   const [open, setOpen] = useState(false);
   const first = useRef({ value, onChange });
+  // Set by the user's own pick: the stored location's late name must not replace it.
+  const picked = useRef(false);
 
   useEffect(() => {
     // Only at first build: a draft's stored location needs its name; a later value came from here.
@@ -83,9 +89,9 @@ export function LocationField({
       .getLocation([initial as Id])
       .then((answer) => {
         const location = asLocation(answerData(answer));
-        if (!alive || !location) return;
-        setChosen((held) => held ?? location);
-        report(location);
+        if (!alive || !location || picked.current) return;
+        setChosen(location);
+        report(location, 'stored');
       })
       .catch((e) => log.warn('Could not load the location', e));
     return () => {
@@ -122,9 +128,10 @@ export function LocationField({
             site_type_id={site_type_id}
             onClose={() => setOpen(false)}
             onSelect={(location) => {
+              picked.current = true;
               setChosen(location);
               setOpen(false);
-              onChange(location);
+              onChange(location, 'picked');
             }}
           />
         ) : null}

@@ -1,7 +1,7 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { setLogSink } from '@/app/log';
@@ -129,14 +129,20 @@ const top = () => navRef.getCurrentRoute()?.name;
 const depth = () => navRef.getState()?.routes.length;
 const list = (s: FakeServices, key: string) => (s.kv.json(key) ?? []) as StoredRecord[];
 
+/** The actions sheet; its content is drawn only while it is open. */
+const sheet = () => screen.UNSAFE_getAllByProps({ animationType: 'slide' })[0];
+const sheetOpen = () => sheet().props.visible === true;
+const inSheet = () => within(sheet());
+
 async function openSheet() {
   fireEvent.press(await screen.findByLabelText('Actions'));
   await screen.findByText('Cancel');
 }
 
+/** Presses the button with this text; with the sheet open, the sheet's one (drawn last). */
 async function press(text: string) {
   await act(async () => {
-    fireEvent.press(screen.getByText(text));
+    fireEvent.press(screen.getAllByText(text).at(-1)!);
   });
 }
 
@@ -274,8 +280,8 @@ describe('the actions sheet', () => {
   ])('offers the right buttons for %s', async (_name, data, shown, absent) => {
     renderEditor({ params: { form: DAILY, assignment: ASSIGNMENT, data } });
     await openSheet();
-    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
-    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+    for (const text of shown) expect(inSheet().getByText(text)).toBeTruthy();
+    for (const text of absent) expect(inSheet().queryByText(text)).toBeNull();
   });
 
   it('opens from the event and closes on Cancel and on the back key', async () => {
@@ -283,13 +289,12 @@ describe('the actions sheet', () => {
     await screen.findByText('Daily Event Log');
     act(() => Utils.emit(EVENTS.SHOW_FORM_ACTIONS));
     await press('Cancel');
-    expect(screen.queryByText('Submit')).toBeNull();
+    expect(sheetOpen()).toBe(false);
     act(() => Utils.emit(EVENTS.SHOW_FORM_ACTIONS));
-    expect(screen.getByText('Submit')).toBeTruthy();
+    expect(inSheet().getByText('Submit')).toBeTruthy();
     // The sheet's Modal reports the back key as a close request.
-    const modal = screen.UNSAFE_getAllByProps({ animationType: 'slide' })[0];
-    act(() => modal.props.onRequestClose());
-    expect(screen.queryByText('Submit')).toBeNull();
+    act(() => sheet().props.onRequestClose());
+    expect(sheetOpen()).toBe(false);
   });
 
   it('leaves the sheet shut while another screen is above the editor', async () => {
@@ -330,7 +335,7 @@ describe('validation on submit', () => {
     expect(services.toast.shown).toEqual([
       { message: 'There are errors in the form', length: 'short' },
     ]);
-    expect(screen.queryByText('Save As Draft')).toBeNull();
+    expect(sheetOpen()).toBe(false);
     expect(server.actions(SUBMIT)).toHaveLength(0);
     // Typing into the field takes its message away; the others stay until the next attempt.
     fireEvent.changeText(screen.getByLabelText('Patient name'), 'Amina');
@@ -470,7 +475,7 @@ describe('direct submission', () => {
     await waitFor(() => expect(services.toast.shown).toEqual([{ message, length: 'long' }]));
     expect(top()).toBe('FORM');
     expect(screen.queryByText('Submitting record...')).toBeNull();
-    expect(screen.queryByText('Save As Draft')).toBeNull();
+    expect(sheetOpen()).toBe(false);
     expect(screen.getByDisplayValue('Amina')).toBeTruthy();
     for (const key of ['@DATA:sent', '@DATA:queue']) expect(list(services, key)).toEqual([]);
     // The record can still be kept as a draft.
@@ -486,7 +491,7 @@ describe('direct submission', () => {
       actions: { [SUBMIT]: () => answer.promise },
     });
     await openSheet();
-    const submit = screen.getByText('Submit');
+    const submit = inSheet().getByText('Submit');
     await act(async () => {
       fireEvent.press(submit);
       fireEvent.press(submit);
@@ -877,7 +882,7 @@ describe('a submitted record', () => {
       expect(DateTimePickerAndroid.open).not.toHaveBeenCalled();
       await openSheet();
       expect(screen.queryByText('Submit')).toBeNull();
-      expect(screen.getByText('Delete')).toBeTruthy();
+      expect(inSheet().getByText('Delete')).toBeTruthy();
     },
   );
 });

@@ -2,12 +2,14 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  AppState,
   Modal,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
 } from 'react-native';
 
 import { useAppDeps } from '@/app/AppDeps';
@@ -15,6 +17,8 @@ import { log } from '@/app/log';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { session } from '@/app/session';
 import { TOUCH, colors, font, spacing } from '@/app/theme';
+import { useBusy } from '@/app/useBusyAction';
+import { useScreenOpen } from '@/app/useScreenOpen';
 import { EVENTS, Utils } from '@/app/Utils';
 import { _ } from '@/i18n';
 import { Icon } from '@/img/Icon';
@@ -24,14 +28,18 @@ import type { Id, StoredRecord } from '@/storage/types';
 import { DateField } from './DateField';
 import { requiredLabel } from './fieldLabel';
 import { ActionButton, ErrorBox, LineSpacer } from './elements';
-import { FieldList } from './FieldList';
+import { FieldList, blockKey, inBlocks } from './FieldList';
 import { sortFields } from './FormField';
 import { AssignmentLocationField, LocationField } from './LocationField';
 import {
+  AUTOSAVE_DELAY_MS,
+  asksBeforeLeaving,
   assignmentFromRoute,
   buildRecord,
+  firstErrorKey,
   formFromRoute,
   isEditable,
+  keepsDrafts,
   readSubmitAnswer,
   recordDateLabel,
   recordFromRoute,
@@ -39,11 +47,12 @@ import {
   reportingOf,
   sheetButtons,
   submitArgs,
+  submitPath,
   weekOffset,
   type RecordStatus,
 } from './recordEditor';
 import type { DataMap, Location } from './types';
-import { validate, type ValidationErrors } from './validate';
+import { sameId, validate, type ValidationErrors } from './validate';
 
 const BUTTON_COLORS = {
   submit: colors.success,
@@ -72,7 +81,8 @@ function FormActionsButton() {
 /**
  * One record of a form: its location and record date, then the form's fields. Submits it, queues
  * it for a reporting user without a connection, keeps it as a draft or deletes the local copy; a
- * record the server already holds is shown read-only.
+ * record the server already holds is shown read-only. A record that can be kept as a draft is
+ * kept in the background while it is changed, and leaving with changes asks what to do with them.
  */
 export function RecordEditorScreen() {
   const route = useRoute();
@@ -101,16 +111,32 @@ export function RecordEditorScreen() {
   const [processing, setProcessing] = useState(false);
   const [location, setLocation] = useState<Location | null>(null);
 
-  // Set from the first press of an action until its outcome: a second press of Submit while the
-  // first is on its way (before the overlay is drawn, or from a dialog) must not send twice.
-  const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Taken from the first press of an action until its outcome: a second press of Submit while
+  // the first is on its way (before the overlay is drawn, or from a dialog) must not send twice.
+  const action = useBusy();
+  const isOpen = useScreenOpen();
+
+  // A new record gets its identifier once, so that every background copy, the draft saved by
+  // hand and the record finally sent are one record, updated in place, never copies.
+  const recordUuid = useRef<string | null>(uuid);
+  const drafting = keepsDrafts({ status });
+  // Changes by the user since the editor opened, and whether the newest is stored yet.
+  const changed = useRef(false);
+  const version = useRef(0);
+  const storedVersion = useRef(0);
+  // Sent, queued, saved or deleted: nothing more is kept in the background, Back asks nothing.
+  const finished = useRef(false);
+  // The draft as it was stored before this editor opened it, which Discard puts back.
+  const original = useRef<Promise<StoredRecord | null> | null>(null);
+  if (original.current === null) {
+    original.current =
+      uuid === null || !drafting
+        ? Promise.resolve(null)
+        : store.getDrafts().then(
+            (drafts) => drafts.find((d) => sameId(d.uuid, uuid)) ?? null,
+            () => null,
+          );
+  }
 
   const role = session.USER?.role;
   const account = session.USER?.account_name;
@@ -135,7 +161,7 @@ export function RecordEditorScreen() {
   // The fields the user changed here: a stored choice no longer offered goes out only from these.
   const changedPaths = useRef(new Set<string>());
 
-  // The newest state for the handlers that complete later (dialogs, server answers).
+  // The newest state for the handlers that complete later (dialogs, server answers, timers).
   const latest = useRef({ data, locationId, dataDate, location });
   useEffect(() => {
     latest.current = { data, locationId, dataDate, location };
@@ -144,6 +170,7 @@ export function RecordEditorScreen() {
   const build = useCallback(
     (recordStatus: RecordStatus): StoredRecord => {
       const now = latest.current;
+      if (recordUuid.current === null) recordUuid.current = Utils.uuid();
       return buildRecord({
         form,
         record: {
@@ -151,7 +178,7 @@ export function RecordEditorScreen() {
           location_id: now.locationId,
           data_date: now.dataDate,
           status,
-          uuid,
+          uuid: recordUuid.current,
         },
         status: recordStatus,
         role: session.USER?.role,
@@ -161,18 +188,91 @@ export function RecordEditorScreen() {
         newUuid: Utils.uuid,
       });
     },
-    [form, assignment, status, uuid],
+    [form, assignment, status],
   );
+
+  // Background copies: one write at a time, in order, so an older copy never lands last.
+  const writes = useRef<Promise<void>>(Promise.resolve());
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopTimer = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
+  const keepDraft = useCallback((): Promise<void> => {
+    stopTimer();
+    if (!drafting || finished.current || version.current === storedVersion.current) {
+      return writes.current;
+    }
+    // While a submission is out the record may be on its way to the sent log or the queue;
+    // the copy is made once it has come back to the editor.
+    if (action.isBusy()) return writes.current;
+    let record: StoredRecord;
+    try {
+      record = build('DRAFT');
+    } catch (e) {
+      log.error('Could not build the record for its background copy', e);
+      return writes.current;
+    }
+    const writing = version.current;
+    writes.current = writes.current.then(async () => {
+      if (finished.current) return;
+      try {
+        await store.updateDraft(record);
+        storedVersion.current = Math.max(storedVersion.current, writing);
+      } catch (e) {
+        log.warn('Could not keep the record as a draft in the background', e);
+      }
+    });
+    return writes.current;
+  }, [drafting, action, build, store]);
+
+  const latestKeep = useRef(keepDraft);
+  useEffect(() => {
+    latestKeep.current = keepDraft;
+  });
+
+  /** A change by the user: marks the record changed and keeps it a short time later. */
+  const touched = useCallback(() => {
+    changed.current = true;
+    version.current += 1;
+    if (!drafting) return;
+    stopTimer();
+    timer.current = setTimeout(() => void latestKeep.current(), AUTOSAVE_DELAY_MS);
+  }, [drafting]);
+
+  useEffect(() => {
+    // The system may end an app in the background at any time: keep the record before that.
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') void latestKeep.current();
+    });
+    return () => {
+      sub.remove();
+      stopTimer();
+    };
+  }, []);
+
+  /** The action that succeeded leaves the record where it went; nothing more is kept here. */
+  const finish = useCallback(() => {
+    finished.current = true;
+    stopTimer();
+  }, []);
 
   /** Closes screens only while the editor is still the screen in the stack. */
   const leave = useCallback(
     (count: 1 | 2) => {
-      if (!mounted.current) return;
+      if (!isOpen()) return;
       if (count === 1) nav.back();
       else nav.close(2);
     },
-    [nav],
+    [nav, isOpen],
   );
+
+  /** The action has come back to the editor (failed or cancelled): the user goes on editing. */
+  const resume = useCallback(() => {
+    action.end();
+    if (version.current !== storedVersion.current) void latestKeep.current();
+  }, [action]);
 
   const _cancel = useCallback(() => {
     setActionsVisible(false);
@@ -185,34 +285,35 @@ export function RecordEditorScreen() {
     async (record: StoredRecord) => {
       try {
         // A reopened draft or problem record leaves its list: it is now waiting in the queue.
+        await writes.current;
         await store.moveToQueue(record);
       } catch (e) {
         log.error('Could not queue the record', e);
-        busy.current = false;
+        resume();
         // Nothing was stored: the input stays in the editor and the user must know it.
         dialog.alert(_('ALERT_SUBMIT_FAILED'), _('ALERT_SUBMIT_FAILED_MESSAGE'), [
           { text: _('OK') },
         ]);
         return;
       }
+      finish();
       toast.show(_('RECORD_QUEUED'), 'short');
       leave(2);
     },
-    [store, toast, dialog, leave],
+    [store, toast, dialog, leave, resume, finish],
   );
 
   const _submitDo = useCallback(
     (sending: boolean) => {
       // Try Again runs the same steps again with a newly built record.
       const attempt = async (send: boolean): Promise<void> => {
-        busy.current = true;
         let record: StoredRecord;
         try {
           record = build('SUBMITTED');
         } catch (e) {
           // No record identifier could be drawn: nothing is sent, the input stays.
           log.error('Could not build the record', e);
-          busy.current = false;
+          resume();
           toast.show(_('ERR_UNKNOWN'), 'long');
           return;
         }
@@ -239,27 +340,30 @@ export function RecordEditorScreen() {
         if (outcome.kind === 'MALFORMED') log.warn('The submission got no usable answer');
 
         if (outcome.kind === 'REFUSED') {
-          if (mounted.current) _cancelSubmit();
-          busy.current = false;
+          if (isOpen()) _cancelSubmit();
+          resume();
           toast.show(refusalMessage(outcome.code, _), 'long');
           return;
         }
 
         if (outcome.kind === 'ACCEPTED') {
+          finish();
           try {
+            // A background copy still being written would otherwise land after the draft left.
+            await writes.current;
             await store.addToSent(record);
           } catch (e) {
             // The server holds the record; sending it again would count it twice.
             log.error('The record was accepted but could not be added to the sent log', e);
           }
-          if (mounted.current) _cancelSubmit();
+          if (isOpen()) _cancelSubmit();
           leave(1);
           toast.show(_('SUBMISSION_SUCCESS'), 'short');
           return;
         }
 
         // No answer (no network, dropped, timed out) or one that cannot be read.
-        if (mounted.current) setProcessing(false);
+        if (isOpen()) setProcessing(false);
         if (session.USER?.role === 'USER') {
           await _queue(record);
           return;
@@ -272,8 +376,8 @@ export function RecordEditorScreen() {
               text: _('CANCEL'),
               style: 'cancel',
               onPress: () => {
-                busy.current = false;
-                if (mounted.current) _cancelSubmit();
+                resume();
+                if (isOpen()) _cancelSubmit();
               },
             },
             { text: _('BUTTON_TRY_AGAIN'), onPress: () => void attempt(true) },
@@ -283,7 +387,7 @@ export function RecordEditorScreen() {
       };
       return attempt(sending);
     },
-    [build, api, store, toast, dialog, _queue, _cancelSubmit, leave],
+    [build, api, store, toast, dialog, _queue, _cancelSubmit, leave, isOpen, resume, finish],
   );
 
   const _validate = useCallback(
@@ -299,106 +403,244 @@ export function RecordEditorScreen() {
     [form, assignment],
   );
 
+  // Where each part of the form is drawn, to bring the first field in error into view.
+  const scroll = useRef<ScrollView>(null);
+  const offsets = useRef<{ [key: string]: number }>({});
+  const boxTop = useRef({ details: 0, fields: 0 });
+  const layoutOf = useRef<{ [key: string]: (e: LayoutChangeEvent) => void }>({});
+  const onLayoutOf = (key: string) =>
+    (layoutOf.current[key] ??= (e) => {
+      offsets.current[key] = e.nativeEvent.layout.y;
+    });
+  const showError = useCallback(
+    (found: ValidationErrors) => {
+      const key = firstErrorKey(
+        found,
+        fields.map((f) => f.name),
+      );
+      if (key === null) return;
+      const inDetails = key === 'location_id' || key === 'data_date';
+      const block = inBlocks(fields).find((b) => b.some((f) => f.name === key));
+      const blockTop = block ? (offsets.current[blockKey(block[0].name)] ?? 0) : 0;
+      const y = inDetails
+        ? boxTop.current.details + (offsets.current[key] ?? 0)
+        : boxTop.current.fields + blockTop + (offsets.current[key] ?? 0);
+      scroll.current?.scrollTo({ y: Math.max(0, y - spacing.md), animated: true });
+    },
+    [fields],
+  );
+
   const _submit = useCallback(() => {
-    if (busy.current) return;
+    if (!action.begin()) return;
     const found = _validate();
     if (found) {
+      action.end();
       setErrors(found);
       setActionsVisible(false);
       toast.show(_('FORM_ERRORS'), 'short');
+      showError(found);
       return;
     }
     setErrors(EMPTY_ERRORS);
-    const send = session.USER?.role !== 'USER' || session.IS_CONNECTED;
-    void _submitDo(send);
-  }, [_validate, _submitDo, toast]);
+    void _submitDo(submitPath(session.USER?.role, session.IS_CONNECTED) === 'send');
+  }, [_validate, _submitDo, toast, action, showError]);
 
   const _save = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
+    if (!action.begin()) return;
     try {
+      await writes.current;
       await store.updateDraft(build('DRAFT'));
     } catch (e) {
       log.error('Could not save the draft', e);
-      busy.current = false;
+      resume();
       // Nothing was kept: a user who leaves now, believing it saved, would lose the input.
       toast.show(_('ERR_SAVE_DRAFT'), 'long');
       return;
     }
+    finish();
     toast.show(_('DRAFT_SAVED'), 'short');
     leave(2);
-  }, [store, build, toast, leave]);
+  }, [store, build, toast, leave, action, resume, finish]);
 
   const _processDelete = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
+    if (!action.begin()) return;
+    // No background copy may bring the record back once it is gone.
+    finish();
+    const id = recordUuid.current;
     let removed = 0;
     try {
+      await writes.current;
       // A record fetched from the server without a uuid has no local copy to remove.
-      if (uuid !== null) removed = await store.deleteReport(uuid);
+      if (id !== null) removed = await store.deleteReport(id);
     } catch (e) {
       log.error('Could not delete the record', e);
-      busy.current = false;
+      finished.current = false;
+      resume();
       toast.show(_('ERR_DELETE_RECORD'), 'long');
       return;
     }
-    if (mounted.current) setActionsVisible(false);
+    if (isOpen()) setActionsVisible(false);
     if (removed === 0) {
       // Only the phone's own copies can be deleted; a record the server holds stays there, and
       // the editor stays open on it rather than suggest it is gone.
-      busy.current = false;
+      finished.current = false;
+      resume();
       toast.show(_('RECORD_NOT_ON_DEVICE'), 'long');
       return;
     }
     toast.show(_('RECORD_DELETED'), 'short');
     leave(1);
-  }, [store, uuid, toast, leave]);
+  }, [store, toast, leave, action, resume, finish, isOpen]);
 
   const _delete = useCallback(() => {
-    if (busy.current) return;
+    if (action.isBusy()) return;
     // The sheet stays behind the confirmation, so Cancel leaves everything as it was.
     dialog.alert(_('ALERT_DELETE_DRAFT'), _('ALERT_DELETE_DRAFT_MESSAGE'), [
       { text: _('CANCEL'), style: 'cancel' },
       { text: _('DELETE'), style: 'destructive', onPress: () => void _processDelete() },
     ]);
-  }, [dialog, _processDelete]);
+  }, [dialog, _processDelete, action]);
 
-  const _onChange = useCallback((path: string, value: unknown) => {
-    changedPaths.current.add(path);
-    setErrors((prev) => {
-      if (!(path in prev)) return prev;
-      const next = { ...prev };
-      delete next[path];
-      return next;
-    });
-    setData((prev) => ({ ...prev, [path]: value }));
-  }, []);
+  /** Discard: the drafts hold again what they held before the editor opened the record. */
+  const discard = useCallback(async () => {
+    finish();
+    const before = await original.current;
+    await writes.current;
+    const id = recordUuid.current;
+    if (storedVersion.current === 0 || id === null) return;
+    try {
+      if (before) await store.updateDraft(before);
+      else await store.deleteDraft(id);
+    } catch (e) {
+      log.warn('Could not put the drafts back as they were', e);
+    }
+  }, [store, finish]);
 
-  const _onRootChange = useCallback((name: string, value: unknown) => {
-    const id = typeof value === 'string' || typeof value === 'number' ? value : null;
-    if (name === 'location_id') setLocationId(id);
-    else if (name === 'data_date') setDataDate(id);
-  }, []);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (
+          !asksBeforeLeaving({
+            keepsDrafts: drafting,
+            changed: changed.current,
+            finished: finished.current,
+          })
+        ) {
+          return;
+        }
+        e.preventDefault();
+        const go = () => navigation.dispatch(e.data.action);
+        dialog.alert(
+          _('LEAVE_EDITOR_TITLE'),
+          _('LEAVE_EDITOR_MESSAGE'),
+          [
+            {
+              text: _('LEAVE_SAVE_DRAFT'),
+              onPress: () => {
+                void (async () => {
+                  if (!action.begin()) return;
+                  try {
+                    await writes.current;
+                    await store.updateDraft(build('DRAFT'));
+                  } catch (err) {
+                    log.error('Could not save the draft', err);
+                    resume();
+                    toast.show(_('AN_ERROR_OCCURRED'), 'long');
+                    return;
+                  }
+                  finish();
+                  toast.show(_('DRAFT_SAVED'), 'short');
+                  go();
+                })();
+              },
+            },
+            {
+              text: _('LEAVE_DISCARD'),
+              style: 'destructive',
+              onPress: () => {
+                void discard().then(go);
+              },
+            },
+            { text: _('CANCEL'), style: 'cancel' },
+          ],
+          { cancelable: true },
+        );
+      }),
+    [navigation, drafting, dialog, store, build, toast, action, resume, finish, discard],
+  );
 
-  const _onLocationChange = useCallback((picked: Location) => {
-    setLocationId(picked.uuid);
-    setLocation(picked);
-  }, []);
+  const _onChange = useCallback(
+    (path: string, value: unknown) => {
+      changedPaths.current.add(path);
+      setErrors((prev) => {
+        if (!(path in prev)) return prev;
+        const next = { ...prev };
+        delete next[path];
+        return next;
+      });
+      setData((prev) => ({ ...prev, [path]: value }));
+      latest.current = { ...latest.current, data: { ...latest.current.data, [path]: value } };
+      touched();
+    },
+    [touched],
+  );
+
+  const _onRootChange = useCallback(
+    (name: string, value: unknown) => {
+      const id = typeof value === 'string' || typeof value === 'number' ? value : null;
+      if (name === 'location_id') {
+        setLocationId(id);
+        latest.current = { ...latest.current, locationId: id };
+      } else if (name === 'data_date') {
+        setDataDate(id);
+        latest.current = { ...latest.current, dataDate: id };
+      } else return;
+      touched();
+    },
+    [touched],
+  );
+
+  const _onLocationChange = useCallback(
+    (picked: Location, origin: 'picked' | 'stored') => {
+      if (origin === 'stored') {
+        // The stored location's name, arriving late: it fills in only what the user left alone.
+        if (!sameId(picked.uuid, latest.current.locationId)) return;
+        setLocation(picked);
+        latest.current = { ...latest.current, location: picked };
+        return;
+      }
+      setLocationId(picked.uuid);
+      setLocation(picked);
+      latest.current = { ...latest.current, locationId: picked.uuid, location: picked };
+      touched();
+    },
+    [touched],
+  );
 
   const dateName = recordDateLabel(form.id, account) ?? _('RECORD_DATE');
   const useAssignment = role === 'USER' && assignment !== null;
+  const busy = action.busy;
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.formName} accessibilityRole="header">
           {Utils.i18n(form.name)}
         </Text>
 
-        <View style={styles.box}>
+        <View
+          style={styles.box}
+          onLayout={(e) => {
+            boxTop.current.details = e.nativeEvent.layout.y;
+          }}
+        >
           <Text style={styles.boxTitle}>{requiredLabel(_('RECORD_DETAILS'))}</Text>
           {reporting.byLocation ? (
-            <View style={styles.detail}>
+            <View style={styles.detail} onLayout={onLayoutOf('location_id')}>
               {errors.location_id ? <ErrorBox text={errors.location_id} /> : null}
               {useAssignment ? (
                 <AssignmentLocationField
@@ -418,7 +660,7 @@ export function RecordEditorScreen() {
               )}
             </View>
           ) : null}
-          <View style={styles.detail}>
+          <View style={styles.detail} onLayout={onLayoutOf('data_date')}>
             <Text style={styles.label}>{requiredLabel(dateName)}</Text>
             {errors.data_date ? <ErrorBox text={errors.data_date} /> : null}
             <DateField
@@ -434,14 +676,41 @@ export function RecordEditorScreen() {
         </View>
 
         {fields.length > 0 ? (
-          <View style={styles.box}>
+          <View
+            style={styles.box}
+            onLayout={(e) => {
+              boxTop.current.fields = e.nativeEvent.layout.y;
+            }}
+          >
             <FieldList
               fields={fields}
               sourceData={data}
               errors={errors}
               enabled={enabled}
               onChange={_onChange}
+              onLayoutOf={onLayoutOf}
             />
+          </View>
+        ) : null}
+
+        {buttons.submit || buttons.saveDraft ? (
+          <View style={styles.bar}>
+            {buttons.submit ? (
+              <ActionButton
+                title={_('SUBMIT')}
+                color={BUTTON_COLORS.submit}
+                busy={busy}
+                onPress={_submit}
+              />
+            ) : null}
+            {buttons.saveDraft ? (
+              <ActionButton
+                title={_('SAVE_AS_DRAFT')}
+                color={BUTTON_COLORS.draft}
+                disabled={busy}
+                onPress={() => void _save()}
+              />
+            ) : null}
           </View>
         ) : null}
         <View style={styles.bottomMargin} />
@@ -458,19 +727,30 @@ export function RecordEditorScreen() {
             {Utils.i18n(form.name)}
           </Text>
           {buttons.submit ? (
-            <ActionButton title={_('SUBMIT')} color={BUTTON_COLORS.submit} onPress={_submit} />
+            <ActionButton
+              title={_('SUBMIT')}
+              color={BUTTON_COLORS.submit}
+              busy={busy}
+              onPress={_submit}
+            />
           ) : null}
           {buttons.saveDraft ? (
             <ActionButton
               title={_('SAVE_AS_DRAFT')}
               color={BUTTON_COLORS.draft}
+              disabled={busy}
               onPress={() => void _save()}
             />
           ) : null}
           {buttons.delete ? (
             <>
               <LineSpacer />
-              <ActionButton title={_('DELETE')} color={BUTTON_COLORS.delete} onPress={_delete} />
+              <ActionButton
+                title={_('DELETE')}
+                color={BUTTON_COLORS.delete}
+                disabled={busy}
+                onPress={_delete}
+              />
             </>
           ) : null}
           <LineSpacer />
@@ -529,6 +809,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     marginBottom: spacing.xs,
   },
+  bar: { marginTop: spacing.sm },
   bottomMargin: { height: 160 },
   sheet: {
     flex: 1,

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { TOUCH, colors, font, spacing } from '@/app/theme';
 import { Utils } from '@/app/Utils';
@@ -54,25 +54,34 @@ export interface ActionButtonProps {
   color?: string;
   onPress: () => void;
   disabled?: boolean;
+  /** Its call is out: the button shows a spinner and takes no press until the call has ended. */
+  busy?: boolean;
 }
 
 /** A full-width button; buttons stacked one under another keep a gap of 8. */
-export function ActionButton({ title, color, onPress, disabled }: ActionButtonProps) {
+export function ActionButton({ title, color, onPress, disabled, busy }: ActionButtonProps) {
+  const off = !!disabled || !!busy;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      aria-disabled={!!disabled}
-      disabled={disabled}
+      aria-disabled={off}
+      aria-busy={!!busy}
+      disabled={off}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: color ?? DEFAULT_BUTTON_COLOR },
         pressed && styles.buttonPressed,
-        disabled && styles.buttonDisabled,
+        off && styles.buttonDisabled,
       ]}
     >
-      <Text style={styles.buttonText}>{title}</Text>
+      <View style={styles.buttonRow}>
+        {busy ? (
+          <ActivityIndicator size="small" color={colors.onPrimary} style={styles.buttonSpinner} />
+        ) : null}
+        <Text style={styles.buttonText}>{title}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -174,6 +183,8 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   buttonPressed: { opacity: 0.8 },
+  buttonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  buttonSpinner: { marginEnd: spacing.sm },
   buttonDisabled: { opacity: 0.5 },
   buttonText: {
     color: colors.onPrimary,

@@ -282,3 +282,48 @@ export function refusalMessage(code: string, translate: (key: string) => string)
   const general = translate('ALERT_SUBMIT_FAILED_MESSAGE');
   return code ? `${general} (${code})` : general;
 }
+
+/** How long after the last change the record is kept as a draft in the background. */
+export const AUTOSAVE_DELAY_MS = 1500;
+
+/**
+ * Whether the editor keeps the record as a draft on its own (after changes, when the app goes to
+ * the background) and asks before leaving with changes: only where Save As Draft is offered.
+ */
+export function keepsDrafts(record: Pick<EditorRecord, 'status'>): boolean {
+  return record.status === 'DRAFT';
+}
+
+/** What Submit does once the record is valid: send it now, or ask to queue it. */
+export function submitPath(role: string | null | undefined, connected: boolean): 'send' | 'queue' {
+  return role !== 'USER' || connected ? 'send' : 'queue';
+}
+
+export interface LeaveState {
+  keepsDrafts: boolean;
+  /** The user changed the record since it was opened. */
+  changed: boolean;
+  /** Sent, queued, saved or deleted: the editor is done with the record. */
+  finished: boolean;
+}
+
+/** Whether leaving the editor asks first whether to keep the changes. */
+export function asksBeforeLeaving({ keepsDrafts, changed, finished }: LeaveState): boolean {
+  return keepsDrafts && changed && !finished;
+}
+
+/**
+ * The first place on screen that holds an error: the record details first (location, then
+ * record date), then the fields in the order shown. A group's error (a path "group.row.field")
+ * belongs to its top-level field.
+ */
+export function firstErrorKey(
+  errors: { [key: string]: unknown },
+  fieldOrder: readonly string[],
+): string | null {
+  for (const key of ['location_id', 'data_date']) if (key in errors) return key;
+  const keys = Object.keys(errors);
+  return (
+    fieldOrder.find((name) => keys.some((k) => k === name || k.startsWith(`${name}.`))) ?? null
+  );
+}

@@ -71,6 +71,10 @@ export const ar: TranslatedTable = {
   RECORD_NOT_ON_DEVICE: 'لم يُحذف شيء: هذا السجل محفوظ على الخادم وليس على هذا الهاتف.',
   LOCATIONS_WITHIN: 'المواقع ضمن',
   NO_LONGER_AVAILABLE: 'لم يعد متاحًا',
+  LEAVE_EDITOR_TITLE: 'تغييرات غير محفوظة',
+  LEAVE_EDITOR_MESSAGE: 'يحتوي هذا السجل على تغييرات لم تُحفظ بعد.',
+  LEAVE_SAVE_DRAFT: 'حفظ كمسودة',
+  LEAVE_DISCARD: 'تجاهل',
 
   SELECT_DATE: 'اختر التاريخ',
 
@@ -253,6 +257,7 @@ export const ar: TranslatedTable = {
   UPDATE_MESSAGE: 'يتوفر تحديث جديد. هل تريد تثبيته؟',
   UPDATE_CANCEL: 'إلغاء',
   UPDATE_INSTALL: 'تثبيت',
+  UPDATE_MANDATORY_MESSAGE: 'يتوفر تحديث يجب تثبيته.',
   ABOUT_TRELVO: 'حول TRELVO',
   APP_VERSION: 'إصدار التطبيق',
   ABOUT_1:

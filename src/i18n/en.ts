@@ -72,6 +72,10 @@ export const en = {
     'Nothing was deleted: this record is kept on the server, not on this phone.',
   LOCATIONS_WITHIN: 'Locations within',
   NO_LONGER_AVAILABLE: 'no longer available',
+  LEAVE_EDITOR_TITLE: 'Unsaved changes',
+  LEAVE_EDITOR_MESSAGE: 'This record has changes that are not saved yet.',
+  LEAVE_SAVE_DRAFT: 'Save as draft',
+  LEAVE_DISCARD: 'Discard',
 
   SELECT_DATE: 'Select date',
 
@@ -258,6 +262,7 @@ export const en = {
   UPDATE_MESSAGE: 'A new update is available. Install?',
   UPDATE_CANCEL: 'Cancel',
   UPDATE_INSTALL: 'Install',
+  UPDATE_MANDATORY_MESSAGE: 'An update is available that must be installed.',
   ABOUT_TRELVO: 'About TRELVO',
   APP_VERSION: 'App Version',
   ABOUT_1:

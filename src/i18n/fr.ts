@@ -70,6 +70,11 @@ export const fr: TranslatedTable = {
     "Rien n'a été supprimé : cet enregistrement est conservé sur le serveur, pas sur ce téléphone.",
   LOCATIONS_WITHIN: 'Lieux dans',
   NO_LONGER_AVAILABLE: 'plus disponible',
+  LEAVE_EDITOR_TITLE: 'Modifications non enregistrées',
+  LEAVE_EDITOR_MESSAGE:
+    'Cet enregistrement a des modifications qui ne sont pas encore enregistrées.',
+  LEAVE_SAVE_DRAFT: 'Enregistrer comme brouillon',
+  LEAVE_DISCARD: 'Abandonner',
 
   SELECT_DATE: 'Choisir une date',
 
@@ -259,6 +264,7 @@ export const fr: TranslatedTable = {
   UPDATE_MESSAGE: "Une nouvelle mise à jour est disponible. L'installer ?",
   UPDATE_CANCEL: 'Annuler',
   UPDATE_INSTALL: 'Installer',
+  UPDATE_MANDATORY_MESSAGE: 'Une mise à jour doit être installée.',
   ABOUT_TRELVO: 'À propos de TRELVO',
   APP_VERSION: "Version de l'application",
   ABOUT_1:

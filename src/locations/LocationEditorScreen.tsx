@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { useAppDeps } from '@/app/AppDeps';
 import { log } from '@/app/log';
 import { useAppNavigation, useRouteData } from '@/app/navigation/useAppNavigation';
 import { colors, font, spacing } from '@/app/theme';
+import { useBusyAction } from '@/app/useBusyAction';
+import { useScreenOpen } from '@/app/useScreenOpen';
 import { ActionButton, ErrorBox, LineSpacer, inputStyles } from '@/forms/elements';
 import { _ } from '@/i18n';
 import { useServices } from '@/platform/ServicesContext';
@@ -33,18 +35,10 @@ export function LocationEditorScreen() {
   const nav = useAppNavigation();
   const [latitude, setLatitude] = useState(() => initialCoordinates(data.current).latitude);
   const [longitude, setLongitude] = useState(() => initialCoordinates(data.current).longitude);
-  const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const isOpen = useScreenOpen();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const _useLocation = async () => {
+  const locating = useBusyAction(async () => {
     if (!(await requestGpsPermission({ permissions, toast }))) {
       toast.show('Could not retrieve location', 'short');
       return;
@@ -55,7 +49,7 @@ export function LocationEditorScreen() {
       if (!Number.isFinite(position?.latitude) || !Number.isFinite(position?.longitude)) {
         throw new Error('The position holds no usable coordinates');
       }
-      if (!mounted.current) return;
+      if (!isOpen()) return;
       setLatitude(decimalText(position.latitude));
       setLongitude(decimalText(position.longitude));
       setError(null);
@@ -63,10 +57,30 @@ export function LocationEditorScreen() {
       log.warn('The position could not be had', e);
       toast.show(_('ERR_LOCATION_RETRIEVAL'), 'short');
     }
-  };
+  });
+
+  const saving = useBusyAction(async () => {
+    try {
+      // Cancel while the save is out: the user walked away from these coordinates, and the list
+      // beneath is theirs now.
+      const saved = await saveCoordinates(
+        store,
+        updateKey(data.location),
+        { latitude, longitude },
+        { readRaw: () => kv.getItem(KEYS.LOCATION_UPDATES), wanted: isOpen },
+      );
+      if (saved && isOpen()) nav.back();
+    } catch (e) {
+      if (!isOpen()) return;
+      // Stay with the typed texts so the user can try again instead of typing them anew.
+      log.warn('Could not keep the coordinates', e);
+      toast.show(_('AN_ERROR_OCCURRED'), 'long');
+    }
+  });
+  const _save = saving.run;
 
   const _submit = () => {
-    if (saving) return;
+    if (saving.busy) return;
     const check = checkCoordinates({ latitude, longitude });
     if (check === 'MISSING') {
       setError(_('ERR_COORDINATES_REQUIRED'));
@@ -80,25 +94,6 @@ export function LocationEditorScreen() {
       return;
     }
     void _save();
-  };
-
-  const _save = async () => {
-    if (saving) return;
-    setSaving(true);
-    try {
-      await saveCoordinates(
-        store,
-        updateKey(data.location),
-        { latitude, longitude },
-        { readRaw: () => kv.getItem(KEYS.LOCATION_UPDATES) },
-      );
-      nav.back();
-    } catch (e) {
-      // Stay with the typed texts so the user can try again instead of typing them anew.
-      log.warn('Could not keep the coordinates', e);
-      toast.show(_('AN_ERROR_OCCURRED'), 'long');
-      if (mounted.current) setSaving(false);
-    }
   };
 
   return (
@@ -132,13 +127,14 @@ export function LocationEditorScreen() {
       <ActionButton
         title={_('BUTTON_USE_LOCATION')}
         color={colors.primary}
-        onPress={() => void _useLocation()}
+        busy={locating.busy}
+        onPress={() => void locating.run()}
       />
       <LineSpacer />
       <ActionButton
         title={_('SAVE_CHANGES')}
         color={colors.saveGreen}
-        disabled={saving}
+        busy={saving.busy}
         onPress={_submit}
       />
       <ActionButton title={_('CANCEL')} color={colors.cancelRed} onPress={() => nav.back()} />

@@ -13,6 +13,8 @@ export interface SaveOptions {
   readRaw: () => Promise<string | null>;
   /** How many times to write again when another write replaced ours. */
   attempts?: number;
+  /** Asked before each write: false once the user has walked away from these coordinates. */
+  wanted?: () => boolean;
 }
 
 function storedList(text: string | null): boolean {
@@ -43,7 +45,7 @@ function holds(updates: LocationUpdates, id: string, coordinates: Coordinates): 
 /**
  * Keeps the coordinates of one location among the pending updates, the other locations'
  * entries untouched. Fails when the map cannot be read or written, so the caller can keep the
- * typed texts.
+ * typed texts; resolves false, having written nothing more, once `wanted` says no.
  *
  * The map is read and written whole in two turns of the store, so a sync clearing what it has
  * pushed can write between them and drop this entry; reading back after the write shows that,
@@ -53,12 +55,13 @@ export async function saveCoordinates(
   store: CoordinateStore,
   locationId: string,
   coordinates: Coordinates,
-  { readRaw, attempts = 3 }: SaveOptions,
-): Promise<void> {
+  { readRaw, attempts = 3, wanted = () => true }: SaveOptions,
+): Promise<boolean> {
   for (let attempt = 0; attempt < attempts; attempt += 1) {
     const updates = await readUpdates(store, readRaw);
+    if (!wanted()) return false;
     await store.setStoredLocationUpdates(withUpdate(updates, locationId, coordinates));
-    if (holds(await readUpdates(store, readRaw), locationId, coordinates)) return;
+    if (holds(await readUpdates(store, readRaw), locationId, coordinates)) return true;
   }
   throw new Error(`coordinates of ${locationId} were replaced by another write`);
 }

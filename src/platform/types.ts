@@ -206,3 +206,10 @@ export interface Services {
   linking: Linking;
   direction: LayoutDirection;
 }
+
+/** The browser's Back key, mapped onto the screen stack (nothing to do on a phone). */
+export interface BrowserBack {
+  /** Tells that the stack changed, so that Back has an entry of ours to take. */
+  stackChanged(): void;
+  stop(): void;
+}

@@ -25,6 +25,7 @@ export function useSyncRun() {
   // for each answer.
   const [feed] = useState(createProgressFeed);
   const mounted = useRef(true);
+  const running = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -33,12 +34,17 @@ export function useSyncRun() {
     };
   }, []);
 
-  /** Resolves with the run's outcome, or null when it could not start (offline). */
+  /**
+   * Resolves with the run's outcome, or null when it could not start (offline, or a run started
+   * here is still out: a second tap before the waiting view is drawn must not sync twice).
+   */
   const start = useCallback(async (): Promise<SyncOutcome | null> => {
+    if (running.current) return null;
     if (!session.IS_CONNECTED) {
       toast.show(_('NO_CONNECTION'), 'short');
       return null;
     }
+    running.current = true;
     feed.push(null);
     setVisible(true);
     try {
@@ -49,6 +55,8 @@ export function useSyncRun() {
     } catch (failure) {
       log.warn('Sync failed', failure);
       return { failure };
+    } finally {
+      running.current = false;
     }
   }, [runSync, toast, feed]);
 

@@ -1,8 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +11,8 @@ import { ConnectionMonitor } from '@/api/ConnectionMonitor';
 import { session } from '@/app/session';
 import { colors } from '@/app/theme';
 import { useLanguage } from '@/i18n/useLanguage';
+import { watchBrowserBack } from '@/platform/browserBack';
+import type { BrowserBack } from '@/platform/types';
 import { accountScreens } from '@/account/screens';
 import { alertScreens } from '@/alerts/screens';
 import { formScreens } from '@/forms/screens';
@@ -60,11 +63,27 @@ export function MainNavigator({ connection = true }: { connection?: boolean }) {
   const insets = useSafeAreaInsets();
   // Header titles are drawn by the navigator: a language switch gives every screen its new title.
   useLanguage();
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const browserBack = useRef<BrowserBack | null>(null);
+  useEffect(() => {
+    const watch = watchBrowserBack(
+      () => navigation.isReady() && navigation.canGoBack(),
+      () => navigation.goBack(),
+    );
+    browserBack.current = watch;
+    return () => {
+      watch.stop();
+      browserBack.current = null;
+    };
+  }, [navigation]);
   return (
     <View style={[styles.frame, { paddingBottom: insets.bottom }]}>
       {showNotice ? <OfflineNotice /> : null}
       <View style={styles.upper}>
-        <NavigationContainer>
+        <NavigationContainer
+          ref={navigation}
+          onStateChange={() => browserBack.current?.stackChanged()}
+        >
           <Stack.Navigator initialRouteName="HOME" screenOptions={HEADER}>
             {ROUTES.map((name) => (
               <Stack.Screen
