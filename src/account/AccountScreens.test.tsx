@@ -88,6 +88,43 @@ describe('SettingsScreen', () => {
     expect(pickedLanguage()).toBe('English');
   });
 
+  it('keeps a number typed before the stored settings arrive, and takes the rest', async () => {
+    const s = services();
+    s.kv.data.set(SETTINGS_KEY, JSON.stringify({ phone: '+233 555', language: 'ar' }));
+    renderMain('USER', { services: s });
+    await screen.findByText('Record Management');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const read = s.kv.getItem.bind(s.kv);
+    jest.spyOn(s.kv, 'getItem').mockImplementation(async (key) => {
+      if (key === SETTINGS_KEY) await gate;
+      return read(key);
+    });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Settings' })));
+    fireEvent.changeText(await screen.findByLabelText('Mobile #'), '0244 000 111');
+    release();
+    await settle();
+    expect(screen.getByLabelText('Mobile #').props.value).toBe('0244 000 111');
+    expect(pickedLanguage()).toBe('Arabic');
+  });
+
+  it('saves once however often Save is pressed, and can save again afterwards', async () => {
+    const s = services();
+    await openSettings(s);
+    const write = jest.spyOn(s.kv, 'setItem');
+    const button = screen.getByRole('button', { name: 'Save Change(s)' });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(s.toast.messages).toEqual(['Settings updated']));
+    expect(write.mock.calls.filter(([key]) => key === SETTINGS_KEY)).toHaveLength(1);
+    save();
+    await waitFor(() => expect(s.toast.messages).toHaveLength(2));
+  });
+
   it('saves exactly the number and the language, an empty number as ""', async () => {
     const s = services();
     s.kv.data.set(SETTINGS_KEY, JSON.stringify({ phone: '1', language: 'en', other: 'x' }));

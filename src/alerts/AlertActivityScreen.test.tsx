@@ -160,3 +160,39 @@ describe('AlertActivityScreen', () => {
     expect(server.actions('com.trelvo.alert.comment')).toEqual([]);
   });
 });
+
+describe('AlertActivityScreen while a comment is on its way', () => {
+  function posting() {
+    let answer!: (value: unknown) => void;
+    const pending = new Promise((resolve) => {
+      answer = resolve;
+    });
+    const utils = activity(reply(FEED), () => pending);
+    return { ...utils, answer };
+  }
+
+  it('posts once however often send is pressed, and shows it is busy', async () => {
+    const { server, answer } = posting();
+    await settle();
+    fireEvent.changeText(box(), 'Fever cluster');
+    send();
+    send();
+    expect(screen.getByRole('button', { name: 'Send' }).props.accessibilityState).toMatchObject({
+      busy: true,
+    });
+    await act(async () => answer({ data: { id: 11 } }));
+    await settle();
+    expect(server.actions('com.trelvo.alert.comment')).toHaveLength(1);
+  });
+
+  it('keeps what the user typed meanwhile when the post succeeds', async () => {
+    const { answer } = posting();
+    await settle();
+    fireEvent.changeText(box(), 'Fever cluster');
+    send();
+    fireEvent.changeText(box(), 'Fever cluster near the school');
+    await act(async () => answer({ data: { id: 11 } }));
+    await settle();
+    expect(box().props.value).toBe('Fever cluster near the school');
+  });
+});

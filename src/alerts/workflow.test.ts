@@ -12,6 +12,7 @@ import {
 import {
   activityLine,
   afterSubmission,
+  closeBeforeList,
   groupByAlarm,
   isStageDone,
   isVerificationReadOnly,
@@ -240,5 +241,16 @@ describe('reading replies', () => {
       },
     });
     expect(triggeringRecordRoute({ err: true, code: 'RECORD_NOT_FOUND' })).toBeNull();
+  });
+});
+
+describe('closeBeforeList', () => {
+  it.each<[string, string[], number]>([
+    ['the open list is in the stack', ['HOME', 'ALERTS', 'ALERT', 'VERIFICATION'], 0],
+    ['started from the monitored list', ['HOME', 'ALERTS_MONITORED', 'ALERT', 'VERIFICATION'], 2],
+    ['no overview beneath', ['HOME', 'OUTCOME'], 1],
+    ['the stage screen alone', ['OUTCOME'], 0],
+  ])('when %s', (_case, routes, closing) => {
+    expect(closeBeforeList(routes)).toBe(closing);
   });
 });

@@ -267,3 +267,33 @@ describe('SignInScreen success', () => {
     expect(onLoginSuccess).not.toHaveBeenCalled();
   });
 });
+
+describe('SignInScreen pressed twice', () => {
+  it('signs in once: one request, one first sync, one hand-over', async () => {
+    const { services, onLoginSuccess, runSync } = setup(() => jsonResponse({ token: 'tok-2' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), 'field@trelvo.test');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret-pw');
+    // Both presses land before the progress view is drawn, as a quick double tap does.
+    const login = screen.getByText('Login');
+    await act(async () => {
+      fireEvent.press(login);
+      fireEvent.press(login);
+      fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    });
+    await waitFor(() => expect(onLoginSuccess).toHaveBeenCalled());
+    expect(loginRequests(services)).toHaveLength(1);
+    expect(runSync).toHaveBeenCalledTimes(1);
+    expect(onLoginSuccess).toHaveBeenCalledTimes(1);
+  });
+
+  it('can sign in again after a refusal', async () => {
+    let answer = jsonResponse({ err: true, code: 'NO_AUTH' });
+    const { services, onLoginSuccess } = setup(() => answer);
+    await signIn();
+    await screen.findByText('Incorrect email/password');
+    answer = jsonResponse({ token: 'tok-3' });
+    await signIn();
+    await waitFor(() => expect(onLoginSuccess).toHaveBeenCalledWith('tok-3'));
+    expect(loginRequests(services)).toHaveLength(2);
+  });
+});

@@ -2,7 +2,7 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AppState, ScrollView, Text } from 'react-native';
 
 import { setLogSink } from '@/app/log';
 import type { RootStackParamList } from '@/app/navigation/routes';
@@ -15,6 +15,7 @@ import { fakeServer, type ActionHandler } from '../../test/fakeServer';
 import { fixDate } from '../../test/clock';
 import { watchListeners } from '../../test/eventListeners';
 import { renderWithApp } from '../../test/renderWithApp';
+import { AUTOSAVE_DELAY_MS } from './recordEditor';
 import { formScreens } from './screens';
 import { pick as pickEntry, selectedOf, entriesOf } from './testing';
 
@@ -885,4 +886,260 @@ describe('a submitted record', () => {
       expect(inSheet().getByText('Delete')).toBeTruthy();
     },
   );
+});
+
+describe('keeping the record in the background', () => {
+  /** Lets the delay after the last change pass, then the store's writes complete. */
+  async function afterPause() {
+    await act(async () => {
+      jest.advanceTimersByTime(AUTOSAVE_DELAY_MS);
+    });
+    await act(async () => {
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps a new record as one draft a short time after each change, then sends that record', async () => {
+    const { services } = renderEditor({
+      params: {
+        form: CASES,
+        assignment: ASSIGNMENT,
+        data: { ...NEW_SEED, data_date: '2026-03-02' },
+      },
+      actions: { [SUBMIT]: () => ({ data: {} }) },
+    });
+    await screen.findByText('Case Investigation');
+    jest.useFakeTimers();
+    fireEvent.changeText(screen.getByLabelText('Patient name'), 'Ami');
+    expect(list(services, '@DATA:drafts')).toEqual([]);
+    await afterPause();
+    const [first] = list(services, '@DATA:drafts');
+    expect(first).toMatchObject({ status: 'DRAFT', data: { name: 'Ami' } });
+
+    fireEvent.changeText(screen.getByLabelText('Patient name'), 'Amina');
+    await afterPause();
+    const drafts = list(services, '@DATA:drafts');
+    expect(drafts).toHaveLength(1);
+    expect(drafts[0]).toMatchObject({ uuid: first.uuid, data: { name: 'Amina' } });
+    jest.useRealTimers();
+
+    await press('Submit');
+    await waitFor(() => expect(top()).toBe('ASSIGNMENT'));
+    expect(list(services, '@DATA:sent').map((r) => r.uuid)).toEqual([first.uuid]);
+    expect(list(services, '@DATA:drafts')).toEqual([]);
+  });
+
+  it('updates a record opened from the drafts in place', async () => {
+    const { services } = renderEditor({
+      params: { form: DAILY, assignment: ASSIGNMENT, data: FILLED },
+      stored: { '@DATA:drafts': [{ uuid: 'a' }, { ...FILLED }] },
+    });
+    await screen.findByText('Daily Event Log');
+    jest.useFakeTimers();
+    fireEvent.changeText(screen.getByLabelText('Cases'), '9');
+    await afterPause();
+    const drafts = list(services, '@DATA:drafts');
+    expect(drafts.map((r) => r.uuid)).toEqual(['a', 'draft-1']);
+    expect(drafts[1].data).toEqual({ name: 'Amina', cases: '9' });
+  });
+
+  it('keeps the record at once when the app goes to the background', async () => {
+    const listeners: ((state: string) => void)[] = [];
+    const subscribe = AppState.addEventListener;
+    AppState.addEventListener = ((_type: string, listener: (state: string) => void) => {
+      listeners.push(listener as (state: string) => void);
+      return { remove: () => undefined };
+    }) as unknown as typeof AppState.addEventListener;
+    const { services, unmount } = renderEditor({
+      params: { form: DAILY, assignment: ASSIGNMENT, data: NEW_SEED },
+    });
+    await screen.findByText('Daily Event Log');
+    fireEvent.changeText(screen.getByLabelText('Cases'), '2');
+    await act(async () => {
+      for (const l of listeners) l('background');
+    });
+    await waitFor(() => expect(list(services, '@DATA:drafts')).toHaveLength(1));
+    expect(list(services, '@DATA:drafts')[0].data).toEqual({ cases: '2' });
+    unmount();
+    AppState.addEventListener = subscribe;
+  });
+
+  it('keeps nothing for a record the server already holds', async () => {
+    const { services } = renderEditor({
+      params: { form: DAILY, assignment: ASSIGNMENT, data: { ...FILLED, status: 'SUBMITTED' } },
+    });
+    await screen.findByText('Daily Event Log');
+    jest.useFakeTimers();
+    await afterPause();
+    expect(list(services, '@DATA:drafts')).toEqual([]);
+  });
+});
+
+describe('leaving with changes', () => {
+  const goBack = () => act(() => navRef.goBack());
+
+  it('leaves at once when nothing was changed', async () => {
+    const { services } = renderEditor({
+      params: { form: DAILY, assignment: ASSIGNMENT, data: NEW_SEED },
+    });
+    await screen.findByText('Daily Event Log');
+    goBack();
+    await waitFor(() => expect(top()).toBe('ASSIGNMENT'));
+    expect(services.dialog.shown).toEqual([]);
+  });
+
+  it('asks first, and Cancel stays with the input', async () => {
+    const { services } = renderEditor({
+      params: { form: DAILY, assignment: ASSIGNMENT, data: NEW_SEED },
+    });
+    await screen.findByText('Daily Event Log');
+    fireEvent.changeText(screen.getByLabelText('Cases'), '3');
+    goBack();
+    expect(services.dialog.last).toMatchObject({
+      title: 'Unsaved changes',
+      message: 'This record has changes that are not saved yet.',
+    });
+    expect(services.dialog.last?.buttons.map((b) => b.text)).toEqual([
+      'Save as draft',
+      'Discard',
+      'Cancel',
+    ]);
+    await act(async () => services.dialog.press('Cancel'));
+    expect(top()).toBe('FORM');
+    expect(screen.getByDisplayValue('3')).toBeTruthy();
+  });
+
+  it('saves the record as a draft and goes back one screen', async () => {
+    const { services } = renderEditor({
+      params: { form: DAILY, assignment: ASSIGNMENT, data: NEW_SEED },
+    });
+    await screen.findByText('Daily Event Log');
+    fireEvent.changeText(screen.getByLabelText('Cases'), '3');
+    goBack();
+    await act(async () => services.dialog.press('Save as draft'));
+    await waitFor(() => expect(top()).toBe('ASSIGNMENT'));
+    expect(list(services, '@DATA:drafts').map((r) => r.data)).toEqual([{ cases: '3' }]);
+    expect(services.toast.messages).toEqual(['Draft saved']);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, unknown[]]>([
+    ['a new record', NEW_SEED, {}, []],
+    ['a reopened draft', FILLED, { '@DATA:drafts': [FILLED] }, [{ name: 'Amina', cases: '4' }]],
+  ])('Discard leaves the drafts as they were for %s', async (_case, data, stored, after) => {
+    const { services } = renderEditor({
+      params: { form: DAILY, assignment: ASSIGNMENT, data },
+      stored,
+    });
+    await screen.findByText('Daily Event Log');
+    jest.useFakeTimers();
+    fireEvent.changeText(screen.getByLabelText('Cases'), '7');
+    // The background copy has been made by the time the user leaves.
+    await act(async () => {
+      jest.advanceTimersByTime(AUTOSAVE_DELAY_MS);
+    });
+    jest.useRealTimers();
+    await waitFor(() =>
+      expect(list(services, '@DATA:drafts').some((r) => r.data.cases === '7')).toBe(true),
+    );
+    goBack();
+    await act(async () => services.dialog.press('Discard'));
+    await waitFor(() => expect(top()).toBe('ASSIGNMENT'));
+    expect(list(services, '@DATA:drafts').map((r) => r.data)).toEqual(after);
+  });
+
+  it('asks nothing once the record was sent', async () => {
+    const { services } = renderEditor({
+      role: 'ACCOUNT_ADMIN',
+      params: { form: CASES, data: { ...NEW_SEED, data_date: '2026-03-02' } },
+      actions: { [SUBMIT]: () => ({ data: {} }) },
+    });
+    await screen.findByText('Case Investigation');
+    fireEvent.changeText(screen.getByLabelText('Patient name'), 'Amina');
+    await press('Submit');
+    await waitFor(() => expect(top()).toBe('ASSIGNMENT'));
+    expect(services.dialog.shown).toEqual([]);
+  });
+});
+
+describe('the actions on the form', () => {
+  it('submits and saves from the bar at the end of the form', async () => {
+    const { services, server } = renderEditor({
+      params: {
+        form: CASES,
+        assignment: ASSIGNMENT,
+        data: { ...NEW_SEED, data_date: '2026-03-02' },
+      },
+      actions: { [SUBMIT]: () => ({ data: {} }) },
+    });
+    await screen.findByText('Case Investigation');
+    expect(sheetOpen()).toBe(false);
+    fireEvent.changeText(screen.getByLabelText('Patient name'), 'Amina');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit' })));
+    await waitFor(() => expect(top()).toBe('ASSIGNMENT'));
+    expect(server.actions(SUBMIT)).toHaveLength(1);
+    expect(list(services, '@DATA:sent')).toHaveLength(1);
+  });
+
+  it('brings the first field in error into view after a failed Submit', async () => {
+    renderEditor({
+      params: {
+        form: CASES,
+        assignment: ASSIGNMENT,
+        data: { ...NEW_SEED, data_date: '2026-03-02' },
+      },
+    });
+    await screen.findByText('Case Investigation');
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    const scrollTo = jest.fn();
+    scroll.instance.scrollTo = scrollTo;
+    // Lay the form out: the fields' box 300 down, "Patient name" (the first field) 40 into it.
+    let slot = screen.getByLabelText('Patient name').parent;
+    while (slot && !slot.props.onLayout) slot = slot.parent;
+    let box = slot?.parent;
+    while (box && (!box.props.onLayout || box.props.onLayout === slot?.props.onLayout)) {
+      box = box.parent;
+    }
+    act(() => {
+      box!.props.onLayout({ nativeEvent: { layout: { x: 0, y: 300, width: 360, height: 400 } } });
+      slot!.props.onLayout({ nativeEvent: { layout: { x: 0, y: 40, width: 330, height: 80 } } });
+    });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit' })));
+    expect(screen.getByText('Please provide a valid value')).toBeTruthy();
+    expect(scrollTo).toHaveBeenCalledWith({ y: 340 - 12, animated: true });
+  });
+
+  it('keeps the location the user picked when the stored one is named late', async () => {
+    let named!: (value: unknown) => void;
+    const { services } = renderEditor({
+      role: 'ACCOUNT_ADMIN',
+      params: { form: DAILY, data: FILLED },
+      actions: {
+        'com.trelvo.location': () =>
+          new Promise((resolve) => {
+            named = resolve;
+          }),
+        'com.trelvo.locations': () => ({
+          data: [{ uuid: 'loc-9', name: 'Riverbank Clinic', site_type_id: 4 }],
+        }),
+      },
+    });
+    await screen.findByText('Location *');
+    fireEvent.press(screen.getByRole('button', { name: /^Location: / }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Riverbank Clinic' }));
+    await act(async () =>
+      named({ data: { uuid: 'loc-1', name: 'Hilltop Hospital', site_type_id: 4 } }),
+    );
+    expect(screen.getByRole('button', { name: /^Location: / })).toHaveTextContent(
+      /Riverbank Clinic/,
+    );
+    await openSheet();
+    await press('Save As Draft');
+    await waitFor(() => expect(top()).toBe('HOME'));
+    expect(list(services, '@DATA:drafts')[0]).toMatchObject({
+      location_id: 'loc-9',
+      meta: { location_name: 'Riverbank Clinic' },
+    });
+  });
 });

@@ -1,7 +1,10 @@
 import {
+  asksBeforeLeaving,
   assignmentFromRoute,
   buildRecord,
+  firstErrorKey,
   formFromRoute,
+  keepsDrafts,
   locationNameFor,
   readSubmitAnswer,
   recordDateLabel,
@@ -10,6 +13,7 @@ import {
   reportingOf,
   sheetButtons,
   submitArgs,
+  submitPath,
   weekOffset,
   type BuildInput,
 } from './recordEditor';
@@ -354,5 +358,42 @@ describe('refusalMessage', () => {
     ['', '<ALERT_SUBMIT_FAILED_MESSAGE>'],
   ])('%s', (code, expected) => {
     expect(refusalMessage(code, translate)).toBe(expected);
+  });
+});
+
+describe('the editor decisions', () => {
+  it.each<[string | undefined, boolean, 'send' | 'queue']>([
+    ['USER', true, 'send'],
+    ['USER', false, 'queue'],
+    ['ACCOUNT_ADMIN', false, 'send'],
+    [undefined, false, 'send'],
+  ])('a %s connected=%s is offered to %s', (role, connected, path) => {
+    expect(submitPath(role, connected)).toBe(path);
+  });
+
+  it.each<[string, boolean, boolean, boolean, boolean]>([
+    ['a changed draft', true, true, false, true],
+    ['an unchanged draft', true, false, false, false],
+    ['a changed record already sent', true, true, true, false],
+    ['a changed record that cannot be a draft', false, true, false, false],
+  ])('leaving %s asks first: %s', (_case, keeps, changed, finished, asks) => {
+    expect(asksBeforeLeaving({ keepsDrafts: keeps, changed, finished })).toBe(asks);
+  });
+
+  it.each<[string, Record<string, string>, string | null]>([
+    ['no errors', {}, null],
+    ['the record date before a field', { name: 'x', data_date: 'x' }, 'data_date'],
+    ['the location before the record date', { data_date: 'x', location_id: 'x' }, 'location_id'],
+    ['fields in the order shown', { onset: 'x', cases: 'x' }, 'cases'],
+    ['a group field under its top-level field', { 'group.row.f': 'x', onset: 'x' }, 'group'],
+  ])('the first error with %s', (_case, errors, key) => {
+    expect(firstErrorKey(errors, ['name', 'cases', 'group', 'onset'])).toBe(key);
+  });
+
+  it('keeps drafts only of records that can be saved as drafts', () => {
+    expect([keepsDrafts({ status: 'DRAFT' }), keepsDrafts({ status: 'SUBMITTED' })]).toEqual([
+      true,
+      false,
+    ]);
   });
 });

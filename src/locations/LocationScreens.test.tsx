@@ -185,6 +185,40 @@ describe('LocationEditorScreen', () => {
     expect(s.kv.data.has(KEY)).toBe(false);
   });
 
+  it('stores nothing and stays on the list when Save finishes after Cancel', async () => {
+    const s = services();
+    await openEditor(s);
+    fireEvent.changeText(field('Latitude'), '5');
+    // The save's first read of the pending updates waits until the user has cancelled.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const read = s.kv.getItem.bind(s.kv);
+    jest.spyOn(s.kv, 'getItem').mockImplementation(async (key) => {
+      if (key === KEY) await gate;
+      return read(key);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Save Change(s)' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await backOnList();
+    release();
+    await settle();
+    expect(s.kv.data.has(KEY)).toBe(false);
+    expect(screen.getByText('Riverbank Clinic')).toBeTruthy();
+  });
+
+  it('saves once however often Save is pressed', async () => {
+    const s = services();
+    await openEditor(s);
+    const write = jest.spyOn(s.kv, 'setItem');
+    const save = screen.getByRole('button', { name: 'Save Change(s)' });
+    fireEvent.press(save);
+    fireEvent.press(save);
+    await backOnList();
+    expect(write.mock.calls.filter(([key]) => key === KEY)).toHaveLength(1);
+  });
+
   it('keeps the typed texts on screen and says so when they cannot be stored', async () => {
     const s = services();
     await openEditor(s);

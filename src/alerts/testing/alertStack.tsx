@@ -80,7 +80,9 @@ export function renderAlertStack(
   /** The header's back control is native and absent in Jest; this does what it does. */
   const goBack = () => act(() => navigation.goBack());
   const currentRoute = () => navigation.getCurrentRoute();
-  return { ...utils, server, services, goBack, currentRoute, navigation };
+  /** The names of the stack's entries, bottom first. */
+  const stack = () => navigation.getRootState()?.routes.map((r) => r.name) ?? [];
+  return { ...utils, server, services, goBack, currentRoute, navigation, stack };
 }
 
 /** Lets pending replies and the renders they cause settle. */
