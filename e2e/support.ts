@@ -135,3 +135,23 @@ export async function createNew(page: Page, form: string) {
   await page.getByText('Create New').click();
   await expect(page.getByText('Record Details *')).toBeVisible();
 }
+
+/** Keeps calls of `action` waiting at the server until `releaseHeld` lets them go. */
+export async function holdCalls(request: APIRequestContext, action: string, times = 1) {
+  await setFault(request, action, { hold: true, times });
+}
+
+/** Resolves once `count` calls of `action` are waiting at the server. */
+export async function heldCalls(request: APIRequestContext, action: string, count = 1) {
+  await expect
+    .poll(
+      async () =>
+        ((await (await request.get('/__test/held')).json()) as Record<string, number>)[action] ?? 0,
+    )
+    .toBe(count);
+}
+
+export async function releaseHeld(request: APIRequestContext, action: string) {
+  const res = await request.post('/__test/release', { data: { action } });
+  expect(res.ok()).toBeTruthy();
+}

@@ -176,6 +176,7 @@ class App {
     const fault: Fault | undefined = this.controls.takeFault(key, isAction);
     if (!fault) return false;
     if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.hold) await this.controls.held(key);
     if (fault.drop) {
       req.socket.destroy();
       return true;
@@ -355,6 +356,12 @@ class App {
         .all();
       return sendJson(res, 200, rows);
     }
+
+    if (route === 'POST /__test/release') {
+      const action = typeof params.action === 'string' && params.action ? params.action : undefined;
+      return sendJson(res, 200, { released: this.controls.release(action) });
+    }
+    if (route === 'GET /__test/held') return sendJson(res, 200, this.controls.heldCounts());
     if (route === 'GET /__test/outage') return sendJson(res, 200, { on: this.controls.outage });
     if (route === 'POST /__test/outage') {
       if (typeof params.on !== 'boolean')

@@ -98,6 +98,22 @@ describe('faults', () => {
     expect(res.body.data).toBeDefined();
   });
 
+  it('holds a call until the test releases it', async () => {
+    await fault({ action: 'com.trelvo.metrics', hold: true, times: 1 });
+    let answered = false;
+    const call = metrics().then((res) => {
+      answered = true;
+      return res;
+    });
+    // Ask until the call has reached the server and is waiting there.
+    while ((await server.get('/__test/held')).body['com.trelvo.metrics'] !== 1);
+    expect(answered).toBe(false);
+    expect((await server.post('/__test/release', { action: 'com.trelvo.metrics' })).body).toEqual({
+      released: 1,
+    });
+    expect((await call).body.data).toBeDefined();
+  });
+
   it('applies "*" to every remote action but not to sign-in or health', async () => {
     await fault({ action: '*', status: 502 });
     expect((await server.call(token, 'com.trelvo.user')).status).toBe(502);

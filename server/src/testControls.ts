@@ -21,6 +21,8 @@ export interface Fault {
   times?: number;
   /** Lets this many calls through untouched before the fault starts to apply (and count). */
   after?: number;
+  /** Keep the call waiting until the test releases it (`POST /__test/release`), then go on. */
+  hold?: boolean;
 }
 
 export interface LoggedRequest {
@@ -39,7 +41,33 @@ export class TestControls {
   private faults = new Map<string, Fault>();
   private log: LoggedRequest[] = [];
   private seq = 0;
+  private waiting = new Map<string, (() => void)[]>();
   outage = false;
+
+  /** Resolves when the test releases the calls held under `key`. */
+  held(key: string): Promise<void> {
+    return new Promise((resolve) => {
+      this.waiting.set(key, [...(this.waiting.get(key) ?? []), resolve]);
+    });
+  }
+
+  /** Lets every call held under `key` (or under any key) go on; returns how many there were. */
+  release(key?: string): number {
+    const keys = key === undefined ? [...this.waiting.keys()] : [key];
+    let count = 0;
+    for (const k of keys) {
+      const calls = this.waiting.get(k) ?? [];
+      this.waiting.delete(k);
+      for (const go of calls) go();
+      count += calls.length;
+    }
+    return count;
+  }
+
+  /** How many calls are held, by key. */
+  heldCounts(): Record<string, number> {
+    return Object.fromEntries([...this.waiting].map(([k, calls]) => [k, calls.length]));
+  }
 
   setFault(key: string, fault: Fault): void {
     this.faults.set(key, { ...fault });
@@ -84,6 +112,7 @@ export class TestControls {
   }
 
   reset(): void {
+    this.release();
     this.faults.clear();
     this.log = [];
     this.outage = false;
@@ -118,6 +147,7 @@ export function parseFault(value: unknown): Fault | string {
   }
   if (v.drop !== undefined) fault.drop = v.drop === true;
   if (v.notJson !== undefined) fault.notJson = v.notJson === true;
+  if (v.hold !== undefined) fault.hold = v.hold === true;
   if (v.times !== undefined) {
     if (typeof v.times !== 'number' || !Number.isInteger(v.times) || v.times < 1)
       return 'times must be 1 or more';
@@ -128,8 +158,15 @@ export function parseFault(value: unknown): Fault | string {
       return 'after must be 0 or more';
     fault.after = v.after;
   }
-  if (!fault.status && !fault.code && !fault.delayMs && !fault.drop && !fault.notJson) {
-    return 'a fault needs at least one of status, code, delayMs, drop, notJson';
+  if (
+    !fault.status &&
+    !fault.code &&
+    !fault.delayMs &&
+    !fault.drop &&
+    !fault.notJson &&
+    !fault.hold
+  ) {
+    return 'a fault needs at least one of status, code, delayMs, drop, notJson, hold';
   }
   return fault;
 }

@@ -5,6 +5,7 @@ import { createVersionService } from '@/api/VersionService';
 import { deployment } from '@/app/deployment';
 import { log } from '@/app/log';
 import { colors, font, spacing } from '@/app/theme';
+import { useBusyAction } from '@/app/useBusyAction';
 import { ActionButton, LineSpacer } from '@/forms/elements';
 import { _ } from '@/i18n';
 import { useServices } from '@/platform/ServicesContext';
@@ -58,7 +59,8 @@ export function AboutScreen() {
     }
   };
 
-  const _checkForUpdates = async () => {
+  // One press runs one pair of checks: a press while either is still out is ignored.
+  const checking = useBusyAction(async () => {
     let connected = false;
     try {
       connected = (await connectivity.fetch()).isConnected;
@@ -69,14 +71,18 @@ export function AboutScreen() {
       toast.show(_('NO_INTERNET_CONNECTION'), 'short');
       return;
     }
-    // The two checks run side by side; their toasts and dialogs may interleave.
-    updates
+    // The two checks run side by side; their toasts and dialogs may interleave. The question
+    // is the fixed one alone, without the release text; an update that must be installed is
+    // installed at once like an optional one the user accepts.
+    const overTheAir = updates
       .sync(
         {
           title: _('UPDATE_TITLE'),
           message: _('UPDATE_MESSAGE'),
+          mandatoryMessage: _('UPDATE_MANDATORY_MESSAGE'),
           ignoreButton: _('UPDATE_CANCEL'),
           installButton: _('UPDATE_INSTALL'),
+          releaseText: false,
         },
         (status) => {
           const text = UPDATE_CHECK_TOASTS[status];
@@ -84,8 +90,14 @@ export function AboutScreen() {
         },
       )
       .catch((e) => log.warn('Update check failed', e));
-    versionService.checkVersion(_onVersion);
-  };
+    const published = new Promise<void>((resolve) => {
+      versionService.checkVersion((body) => {
+        _onVersion(body);
+        resolve();
+      }, resolve);
+    });
+    await Promise.all([overTheAir, published]);
+  });
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
@@ -110,7 +122,8 @@ export function AboutScreen() {
       <ActionButton
         title={_('BUTTON_CHECK_UPDATES')}
         color={colors.primaryDark}
-        onPress={() => void _checkForUpdates()}
+        busy={checking.busy}
+        onPress={() => void checking.run()}
       />
     </ScrollView>
   );

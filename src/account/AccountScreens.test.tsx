@@ -7,6 +7,8 @@ import { config, currentLanguage } from '@/i18n';
 import { createFakeServices, networkFailure, type FakeServices } from '@/platform/testing';
 import type { HttpResponse, UpdateDialogTexts } from '@/platform/types';
 
+import { createUpdates } from '@/platform/updates.native';
+
 import { fakeServer } from '../../test/fakeServer';
 import { headerTitle } from '../../test/header';
 import { renderMain } from '../../test/renderWithApp';
@@ -265,8 +267,10 @@ describe('AboutScreen', () => {
       {
         title: 'Update available',
         message: 'A new update is available. Install?',
+        mandatoryMessage: 'An update is available that must be installed.',
         ignoreButton: 'Cancel',
         installButton: 'Install',
+        releaseText: false,
       },
     ]);
     expect(s.toast.shown.slice(0, 4)).toEqual(
@@ -277,6 +281,61 @@ describe('AboutScreen', () => {
         'Update Installed',
       ]),
     );
+  });
+
+  it.each<[string, object, string, string[]]>([
+    [
+      'an optional update',
+      { message: 'Fixes the queue screen' },
+      'A new update is available. Install?',
+      ['Cancel', 'Install'],
+    ],
+    [
+      'an update that must be installed',
+      { message: 'Fixes the queue screen', mandatory: true },
+      'An update is available that must be installed.',
+      ['Install'],
+    ],
+  ])(
+    'asks about %s without its release text and installs it at once',
+    async (_c, meta, message, buttons) => {
+      const s = services();
+      const module = {
+        isEnabled: true,
+        isEmbeddedLaunch: true,
+        updateId: null,
+        manifest: null,
+        checkForUpdateAsync: jest.fn(async () => ({
+          isAvailable: true,
+          manifest: { metadata: meta },
+        })),
+        fetchUpdateAsync: jest.fn(async () => ({ isNew: true })),
+        reloadAsync: jest.fn(async () => undefined),
+      };
+      s.updates = createUpdates(module, s.dialog) as typeof s.updates;
+      await openAbout(s);
+      await check();
+      await waitFor(() => expect(s.dialog.last?.title).toBe('Update available'));
+      expect(s.dialog.last?.message).toBe(message);
+      expect(s.dialog.last?.buttons.map((b) => b.text)).toEqual(buttons);
+      await act(async () => s.dialog.press('Install'));
+      await waitFor(() => expect(module.reloadAsync).toHaveBeenCalledTimes(1));
+      expect(s.toast.messages).toEqual(
+        expect.arrayContaining(['Downloading updates', 'Installing updates', 'Update Installed']),
+      );
+    },
+  );
+
+  it('runs one check however often the button is pressed', async () => {
+    const s = services();
+    await openAbout(s);
+    const calls = s.updates.calls;
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Check for updates' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Check for updates' }));
+    });
+    await settle();
+    expect(s.updates.calls - calls).toBe(1);
   });
 
   it.each<[string, VersionAnswer]>([

@@ -304,11 +304,10 @@ describe('the actions sheet', () => {
     act(() => navRef.navigate('SETTINGS'));
     await screen.findByText('Screen above');
     act(() => Utils.emit(EVENTS.SHOW_FORM_ACTIONS));
-    // The screen below is still drawn, only hidden: look there too.
-    expect(screen.queryByText('Submit', { includeHiddenElements: true })).toBeNull();
+    expect(sheetOpen()).toBe(false);
     act(() => navRef.goBack());
     act(() => Utils.emit(EVENTS.SHOW_FORM_ACTIONS));
-    expect(screen.getByText('Submit')).toBeTruthy();
+    expect(inSheet().getByText('Submit')).toBeTruthy();
   });
 
   it('stops listening once the editor is closed', async () => {
@@ -748,7 +747,7 @@ describe('drafts and deletion', () => {
     await act(async () => services.dialog.press('Cancel'));
     expect(list(services, '@DATA:drafts')).toHaveLength(2);
     expect(top()).toBe('FORM');
-    expect(screen.getByText('Save As Draft')).toBeTruthy();
+    expect(sheetOpen()).toBe(true);
 
     await press('Delete');
     await act(async () => services.dialog.press('Delete'));

@@ -131,9 +131,14 @@ export type UpdateStatus =
 
 export interface UpdateDialogTexts {
   title: string;
+  /** The question for an update the user may decline. */
   message: string;
   ignoreButton: string;
   installButton: string;
+  /** The message for an update that must be installed (no ignore button); `message` when absent. */
+  mandatoryMessage?: string;
+  /** Whether the update's release text follows the message (true when absent). */
+  releaseText?: boolean;
 }
 
 export interface UpdateMetadata {

@@ -19,3 +19,17 @@ export function describeManifest(manifest: unknown): string {
 export function updateMessage(question: string, description: string): string {
   return description ? `${question}\n\n${description}` : question;
 }
+
+/**
+ * Whether the publisher marked the update as one that must be installed. Like the release text
+ * it travels in the manifest's `metadata` (or `extra`), as `mandatory`.
+ */
+export function isMandatory(manifest: unknown): boolean {
+  if (!manifest || typeof manifest !== 'object') return false;
+  return (['metadata', 'extra'] as const).some((section) => {
+    const value: unknown = (manifest as Record<string, unknown>)[section];
+    if (!value || typeof value !== 'object') return false;
+    const flag: unknown = (value as Record<string, unknown>).mandatory;
+    return flag === true || flag === 'true';
+  });
+}

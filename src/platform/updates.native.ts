@@ -4,7 +4,7 @@ import { log } from '@/app/log';
 
 import { dialog as systemDialog } from './dialog';
 import type { Dialog, UpdateDialogTexts, UpdateStatus, Updates } from './types';
-import { describeManifest, updateMessage } from './updateDescription';
+import { describeManifest, isMandatory, updateMessage } from './updateDescription';
 
 /** The parts of expo-updates the service uses, so tests can hand in their own. */
 export interface UpdatesModule {
@@ -21,15 +21,22 @@ export interface UpdatesModule {
   reloadAsync(): Promise<void>;
 }
 
-function ask(dialog: Dialog, texts: UpdateDialogTexts, description: string): Promise<boolean> {
+/**
+ * Asks whether to install. An update that must be installed is only announced: its one button
+ * installs it, there is no way past it.
+ */
+function ask(dialog: Dialog, texts: UpdateDialogTexts, manifest: unknown): Promise<boolean> {
+  const mandatory = isMandatory(manifest);
+  const question = mandatory ? (texts.mandatoryMessage ?? texts.message) : texts.message;
+  const description = texts.releaseText === false ? '' : describeManifest(manifest);
   return new Promise((resolve) => {
+    const install = { text: texts.installButton, onPress: () => resolve(true) };
     dialog.alert(
       texts.title,
-      updateMessage(texts.message, description),
-      [
-        { text: texts.ignoreButton, style: 'cancel', onPress: () => resolve(false) },
-        { text: texts.installButton, onPress: () => resolve(true) },
-      ],
+      updateMessage(question, description),
+      mandatory
+        ? [install]
+        : [{ text: texts.ignoreButton, style: 'cancel', onPress: () => resolve(false) }, install],
       // Not cancelable: a dismissal would answer neither button and leave the check hanging.
       { cancelable: false },
     );
@@ -54,7 +61,7 @@ export function createUpdates(module: UpdatesModule, dialog: Dialog): Updates {
           onStatus('UP_TO_DATE');
           return;
         }
-        const install = await ask(dialog, texts, describeManifest(check.manifest));
+        const install = await ask(dialog, texts, check.manifest);
         if (!install) return;
         onStatus('DOWNLOADING_PACKAGE');
         const fetched = await module.fetchUpdateAsync();

@@ -2,7 +2,7 @@ import { setLogSink } from '@/app/log';
 
 import { FakeDialog } from './testing';
 import type { UpdateStatus } from './types';
-import { describeManifest } from './updateDescription';
+import { describeManifest, isMandatory } from './updateDescription';
 import { createUpdates, type UpdatesModule } from './updates.native';
 
 const TEXTS = {
@@ -157,5 +157,17 @@ describe('describeManifest', () => {
     [{ metadata: null }, ''],
   ])('%j gives %j', (manifest, expected) => {
     expect(describeManifest(manifest)).toBe(expected);
+  });
+});
+
+describe('isMandatory', () => {
+  it.each([
+    [undefined, false],
+    [{ metadata: { message: 'x' } }, false],
+    [{ metadata: { mandatory: true } }, true],
+    [{ extra: { mandatory: 'true' } }, true],
+    [{ metadata: { mandatory: 'no' } }, false],
+  ])('%j gives %j', (manifest, expected) => {
+    expect(isMandatory(manifest)).toBe(expected);
   });
 });

@@ -1,0 +1,67 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  REPORTER,
+  heldCalls,
+  holdCalls,
+  openApp,
+  releaseHeld,
+  requestLog,
+  resetServer,
+  signIn,
+} from './support';
+
+test.beforeEach(async ({ request }) => resetServer(request));
+
+test('a double tap on Login signs in once', async ({ page, request }) => {
+  await openApp(page);
+  await holdCalls(request, '/login');
+  await page.getByPlaceholder('Email').fill(REPORTER.email);
+  await page.getByPlaceholder('Password').fill(REPORTER.password);
+  await page.getByRole('button', { name: 'Login' }).dblclick();
+  await heldCalls(request, '/login');
+  await releaseHeld(request, '/login');
+  await expect(page.getByText('Record Management')).toBeVisible({ timeout: 20_000 });
+  const log = await requestLog(request);
+  expect(log.filter((r) => r.path === '/login')).toHaveLength(1);
+  expect(log.filter((r) => r.action === 'com.trelvo.assignments')).toHaveLength(1);
+});
+
+async function newDailyRecord(page: Page) {
+  await page.getByRole('button', { name: 'Case Investigation' }).click();
+  await page.getByText('Create New').click();
+  await expect(page.getByText('Record Details *')).toBeVisible();
+}
+
+test.describe('leaving the record editor with changes', () => {
+  test.beforeEach(async ({ page }) => {
+    await openApp(page);
+    await signIn(page, REPORTER);
+  });
+
+  test("the browser's Back key asks first; Cancel stays, Save as draft keeps it", async ({
+    page,
+  }) => {
+    await newDailyRecord(page);
+    const field = page.getByLabel('Patient name');
+    await field.fill('Kept on Back');
+    await page.goBack();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('This record has changes that are not saved yet.')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByText('Record Details *')).toBeVisible();
+    await expect(field).toHaveValue('Kept on Back');
+
+    await page.goBack();
+    await page.getByRole('dialog').getByRole('button', { name: 'Save as draft' }).click();
+    await expect(page.getByRole('button', { name: 'Drafts (1)' })).toBeVisible();
+  });
+
+  test('the header back asks first; Discard leaves no draft behind', async ({ page }) => {
+    await newDailyRecord(page);
+    await page.getByLabel('Patient name').fill('Thrown away');
+    await page.getByRole('link', { name: /, back$/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
+    await expect(page.getByRole('button', { name: 'Drafts (0)' })).toBeVisible();
+  });
+});
