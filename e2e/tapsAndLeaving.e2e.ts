@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
+  ADMIN,
   REPORTER,
   heldCalls,
   holdCalls,
@@ -64,4 +65,47 @@ test.describe('leaving the record editor with changes', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
     await expect(page.getByRole('button', { name: 'Drafts (0)' })).toBeVisible();
   });
+});
+
+test('a stored location named late does not replace the one the user picked', async ({
+  page,
+  request,
+}) => {
+  await openApp(page);
+  await signIn(page, ADMIN);
+  await page.getByRole('button', { name: 'Annual Facility Census' }).click();
+  await page.getByText('Create New').click();
+  const locationBox = page.getByRole('button', { name: /^Location: / });
+  const pickDistrict = async (province: string, district: string) => {
+    await locationBox.click();
+    await page.getByRole('button', { name: 'Demoland' }).click();
+    await page.getByRole('button', { name: province }).click();
+    await page.getByRole('button', { name: district }).click();
+    await expect(locationBox).toHaveAccessibleName(`Location: ${district}`);
+  };
+  await pickDistrict('Northern Province', 'Lakeside District');
+  await page.getByRole('button', { name: 'Save As Draft' }).first().click();
+  await expect(page.getByText('Draft saved')).toBeVisible();
+
+  // Reopened from the drafts, the editor asks the server for the stored location's name; that
+  // answer is held until the user has picked another district.
+  await holdCalls(request, 'com.trelvo.location');
+  await page
+    .getByRole('button', { name: /^Drafts/ })
+    .first()
+    .click();
+  await page
+    .getByRole('button', { name: /Annual Facility Census/ })
+    .first()
+    .click();
+  await heldCalls(request, 'com.trelvo.location');
+  await pickDistrict('Southern Province', 'Coastal District');
+  await releaseHeld(request, 'com.trelvo.location');
+  await expect
+    .poll(
+      async () =>
+        (await requestLog(request)).filter((r) => r.action === 'com.trelvo.location').length,
+    )
+    .toBe(1);
+  await expect(locationBox).toHaveAccessibleName('Location: Coastal District');
 });

@@ -95,15 +95,7 @@ describe('SettingsScreen', () => {
     s.kv.data.set(SETTINGS_KEY, JSON.stringify({ phone: '+233 555', language: 'ar' }));
     renderMain('USER', { services: s });
     await screen.findByText('Record Management');
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const read = s.kv.getItem.bind(s.kv);
-    jest.spyOn(s.kv, 'getItem').mockImplementation(async (key) => {
-      if (key === SETTINGS_KEY) await gate;
-      return read(key);
-    });
+    const release = s.kv.holdReads(SETTINGS_KEY);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Settings' })));
     fireEvent.changeText(await screen.findByLabelText('Mobile #'), '0244 000 111');
     release();

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { resetSession } from '@/app/session';
+import { deferred } from '@/forms/testing';
 
 import type { StageName } from './model';
 import { alertFlags } from './reloadFlag';
@@ -8,16 +9,6 @@ import { pick, picker, renderAlertStack, reply, settle } from './testing/alertSt
 
 const ALARM = { uuid: 'm', name: 'Measles', ds_interval: 'WEEK' };
 type Handler = (...args: unknown[]) => unknown;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const typeInto = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);

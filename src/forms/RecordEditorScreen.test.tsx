@@ -59,6 +59,13 @@ const CASES = { id: 2, name: 'Case Investigation', features: {}, definition: DEF
 
 const NEW_SEED = { data: {}, location_id: null, data_date: null, created_by: '7', status: 'DRAFT' };
 
+/** A new record of a form without location, its date already picked. */
+const DATED_CASES = {
+  form: CASES,
+  assignment: ASSIGNMENT,
+  data: { ...NEW_SEED, data_date: '2026-03-02' },
+};
+
 const FILLED = {
   uuid: 'draft-1',
   data: { name: 'Amina', cases: '4' },
@@ -902,11 +909,7 @@ describe('keeping the record in the background', () => {
 
   it('keeps a new record as one draft a short time after each change, then sends that record', async () => {
     const { services } = renderEditor({
-      params: {
-        form: CASES,
-        assignment: ASSIGNMENT,
-        data: { ...NEW_SEED, data_date: '2026-03-02' },
-      },
+      params: DATED_CASES,
       actions: { [SUBMIT]: () => ({ data: {} }) },
     });
     await screen.findByText('Case Investigation');
@@ -1065,11 +1068,7 @@ describe('leaving with changes', () => {
 describe('the actions on the form', () => {
   it('submits and saves from the bar at the end of the form', async () => {
     const { services, server } = renderEditor({
-      params: {
-        form: CASES,
-        assignment: ASSIGNMENT,
-        data: { ...NEW_SEED, data_date: '2026-03-02' },
-      },
+      params: DATED_CASES,
       actions: { [SUBMIT]: () => ({ data: {} }) },
     });
     await screen.findByText('Case Investigation');
@@ -1083,11 +1082,7 @@ describe('the actions on the form', () => {
 
   it('brings the first field in error into view after a failed Submit', async () => {
     renderEditor({
-      params: {
-        form: CASES,
-        assignment: ASSIGNMENT,
-        data: { ...NEW_SEED, data_date: '2026-03-02' },
-      },
+      params: DATED_CASES,
     });
     await screen.findByText('Case Investigation');
     const scroll = screen.UNSAFE_getByType(ScrollView);

@@ -620,6 +620,27 @@ export function RecordEditorScreen() {
   const dateName = recordDateLabel(form.id, account) ?? _('RECORD_DATE');
   const useAssignment = role === 'USER' && assignment !== null;
   const busy = action.busy;
+  // Submit and Save As Draft, on the form itself and in the actions sheet.
+  const sendButtons = (
+    <>
+      {buttons.submit ? (
+        <ActionButton
+          title={_('SUBMIT')}
+          color={BUTTON_COLORS.submit}
+          busy={busy}
+          onPress={_submit}
+        />
+      ) : null}
+      {buttons.saveDraft ? (
+        <ActionButton
+          title={_('SAVE_AS_DRAFT')}
+          color={BUTTON_COLORS.draft}
+          disabled={busy}
+          onPress={() => void _save()}
+        />
+      ) : null}
+    </>
+  );
 
   return (
     <View style={styles.screen}>
@@ -693,26 +714,7 @@ export function RecordEditorScreen() {
           </View>
         ) : null}
 
-        {buttons.submit || buttons.saveDraft ? (
-          <View style={styles.bar}>
-            {buttons.submit ? (
-              <ActionButton
-                title={_('SUBMIT')}
-                color={BUTTON_COLORS.submit}
-                busy={busy}
-                onPress={_submit}
-              />
-            ) : null}
-            {buttons.saveDraft ? (
-              <ActionButton
-                title={_('SAVE_AS_DRAFT')}
-                color={BUTTON_COLORS.draft}
-                disabled={busy}
-                onPress={() => void _save()}
-              />
-            ) : null}
-          </View>
-        ) : null}
+        {buttons.submit || buttons.saveDraft ? <View style={styles.bar}>{sendButtons}</View> : null}
         <View style={styles.bottomMargin} />
       </ScrollView>
 
@@ -726,22 +728,7 @@ export function RecordEditorScreen() {
           <Text style={styles.sheetTitle} numberOfLines={2}>
             {Utils.i18n(form.name)}
           </Text>
-          {buttons.submit ? (
-            <ActionButton
-              title={_('SUBMIT')}
-              color={BUTTON_COLORS.submit}
-              busy={busy}
-              onPress={_submit}
-            />
-          ) : null}
-          {buttons.saveDraft ? (
-            <ActionButton
-              title={_('SAVE_AS_DRAFT')}
-              color={BUTTON_COLORS.draft}
-              disabled={busy}
-              onPress={() => void _save()}
-            />
-          ) : null}
+          {sendButtons}
           {buttons.delete ? (
             <>
               <LineSpacer />

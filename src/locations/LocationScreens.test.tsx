@@ -190,15 +190,7 @@ describe('LocationEditorScreen', () => {
     await openEditor(s);
     fireEvent.changeText(field('Latitude'), '5');
     // The save's first read of the pending updates waits until the user has cancelled.
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const read = s.kv.getItem.bind(s.kv);
-    jest.spyOn(s.kv, 'getItem').mockImplementation(async (key) => {
-      if (key === KEY) await gate;
-      return read(key);
-    });
+    const release = s.kv.holdReads(KEY);
     fireEvent.press(screen.getByRole('button', { name: 'Save Change(s)' }));
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await backOnList();

@@ -53,8 +53,28 @@ export class FakeKeyValueStore implements KeyValueStore {
     if (bad) throw new Error(`write failed: ${bad}`);
   }
 
+  private holds = new Map<string, Promise<void>>();
+
+  /** Reads of `key` wait until the returned function is called (an answer that comes late). */
+  holdReads(key: string): () => void {
+    let release!: () => void;
+    this.holds.set(
+      key,
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    );
+    return () => {
+      this.holds.delete(key);
+      release();
+    };
+  }
+
   async getItem(key: string) {
     await this.check('getItem');
+    // No extra turn without a hold: tests depend on how completions interleave.
+    const hold = this.holds.get(key);
+    if (hold) await hold;
     return this.data.get(key) ?? null;
   }
   async setItem(key: string, value: string) {
