@@ -27,6 +27,10 @@ async function openActions(page: Page) {
   await expect(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
 }
 
+/** A button of the open actions sheet (Submit and Save As Draft are also on the form). */
+const inSheet = (page: Page, name: string) =>
+  page.getByRole('dialog').getByRole('button', { name });
+
 test('a weekly record filled in on screen is submitted and accepted', async ({ page, request }) => {
   await createNew(page, 'Weekly Surveillance');
   await keepScreenshot(page, 'editor-new-weekly');
@@ -35,7 +39,7 @@ test('a weekly record filled in on screen is submitted and accepted', async ({ p
   await openActions(page);
   await settle(page);
   await keepScreenshot(page, 'editor-actions-sheet');
-  await page.getByRole('button', { name: 'Submit' }).click();
+  await inSheet(page, 'Submit').click();
   await expect(page.getByText('There are errors in the form')).toBeVisible();
   await expect(page.getByText('Please specify a location for the record')).toBeVisible();
   await expect(page.getByText('Please specify a valid record date')).toBeVisible();
@@ -60,7 +64,7 @@ test('a weekly record filled in on screen is submitted and accepted', async ({ p
   await keepScreenshot(page, 'editor-filled-weekly');
 
   await openActions(page);
-  await page.getByRole('button', { name: 'Submit' }).click();
+  await inSheet(page, 'Submit').click();
   await expect(page.getByText('Record submitted successfully')).toBeVisible();
   // One screen back: the form overview.
   await expect(page.getByText('Create New')).toBeVisible();
@@ -117,7 +121,7 @@ test('without a connection the record is queued after the notice', async ({
   await expect(page.getByTestId('connection-status')).toHaveText('No connection');
 
   await openActions(page);
-  await page.getByRole('button', { name: 'Submit' }).click();
+  await inSheet(page, 'Submit').click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Queueing record')).toBeVisible();
   await settle(page);
@@ -145,7 +149,7 @@ test('a dropped answer queues the record instead of losing it', async ({ page, r
   await page.getByLabel('Type of event').selectOption({ label: 'Animal die-off' });
   await page.getByLabel('Description').fill('Dead birds near the river.');
   await openActions(page);
-  await page.getByRole('button', { name: 'Submit' }).click();
+  await inSheet(page, 'Submit').click();
   await expect(page.getByText('Submitting record...')).toBeVisible();
   await keepScreenshot(page, 'editor-sending');
   await expect(
@@ -160,7 +164,7 @@ test('a draft is saved and reopened with its answers', async ({ page }) => {
   await page.getByLabel('Type of event').selectOption({ label: 'Cluster of illness' });
   await page.getByLabel('People affected').fill('12');
   await openActions(page);
-  await page.getByRole('button', { name: 'Save As Draft' }).click();
+  await inSheet(page, 'Save As Draft').click();
   await expect(page.getByText('Draft saved')).toBeVisible();
   await expect(page.getByText('Record Management')).toBeVisible();
 

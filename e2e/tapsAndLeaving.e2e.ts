@@ -85,7 +85,7 @@ test('a stored location named late does not replace the one the user picked', as
   };
   await pickDistrict('Northern Province', 'Lakeside District');
   await page.getByRole('button', { name: 'Save As Draft' }).first().click();
-  await expect(page.getByText('Draft saved')).toBeVisible();
+  await expect(page.getByText('Record Details *')).toBeHidden();
 
   // Reopened from the drafts, the editor asks the server for the stored location's name; that
   // answer is held until the user has picked another district.
@@ -100,12 +100,21 @@ test('a stored location named late does not replace the one the user picked', as
     .click();
   await heldCalls(request, 'com.trelvo.location');
   await pickDistrict('Southern Province', 'Coastal District');
+  const named = page.waitForResponse((r) =>
+    (r.request().postData() ?? '').includes('"com.trelvo.location"'),
+  );
   await releaseHeld(request, 'com.trelvo.location');
-  await expect
-    .poll(
-      async () =>
-        (await requestLog(request)).filter((r) => r.action === 'com.trelvo.location').length,
-    )
-    .toBe(1);
+  await named;
   await expect(locationBox).toHaveAccessibleName('Location: Coastal District');
+
+  // The draft keeps the district the user picked, in place of the one it had.
+  await page.getByRole('button', { name: 'Save As Draft' }).first().click();
+  await expect(page.getByText('Record Details *')).toBeHidden();
+  await page
+    .getByRole('button', { name: /^Drafts/ })
+    .first()
+    .click();
+  const drafts = page.getByRole('button', { name: /Annual Facility Census/ });
+  await expect(drafts).toHaveCount(1);
+  await expect(drafts).toContainText('Coastal District');
 });

@@ -215,6 +215,25 @@ describe('the sync action', () => {
     expect(s.toast.shown).toEqual([{ message: 'Sync Complete', length: 'short' }]);
   });
 
+  it('runs one sync however often Sync is pressed before the waiting view shows', async () => {
+    const s = services([record('a', 1)]);
+    let finish: () => void = () => undefined;
+    const runSync = jest.fn(
+      () =>
+        new Promise<StoredRecord[]>((resolve) => {
+          finish = () => resolve([]);
+        }),
+    );
+    await open(s, undefined, { runSync });
+    const sync = screen.getByRole('button', { name: 'Sync' });
+    await act(async () => {
+      fireEvent.press(sync);
+      fireEvent.press(sync);
+    });
+    await act(async () => finish());
+    expect(runSync).toHaveBeenCalledTimes(1);
+  });
+
   it('files a refused record among the problems behind a dialog that only Ok closes', async () => {
     const s = services([record('a', 1), record('b', 1, { location_id: 'loc-2' })], {
       '@SETTINGS:assignments': [WEEKLY],
