@@ -19,13 +19,39 @@ test('a double tap on Login signs in once', async ({ page, request }) => {
   await holdCalls(request, '/login');
   await page.getByPlaceholder('Email').fill(REPORTER.email);
   await page.getByPlaceholder('Password').fill(REPORTER.password);
-  await page.getByRole('button', { name: 'Login' }).dblclick();
+  // Two clicks in one go, before the page has drawn anything in between: a quick double tap.
+  await page.getByRole('button', { name: 'Login' }).evaluate((button) => {
+    button.click();
+    button.click();
+  });
   await heldCalls(request, '/login');
   await releaseHeld(request, '/login');
   await expect(page.getByText('Record Management')).toBeVisible({ timeout: 20_000 });
   const log = await requestLog(request);
   expect(log.filter((r) => r.path === '/login')).toHaveLength(1);
   expect(log.filter((r) => r.action === 'com.trelvo.assignments')).toHaveLength(1);
+});
+
+test('a double tap on a stage action sends it once', async ({ page, request }) => {
+  await openApp(page);
+  await signIn(page, ADMIN);
+  await page.getByRole('button', { name: /^Open Alerts/ }).click();
+  await page.getByRole('button', { name: /^Lakeside Health Centre, W\d+ \d{4}$/ }).click();
+  await page.getByRole('button', { name: 'Verification', exact: true }).click();
+  await page.getByLabel('Triage').fill('Seen by the in-charge.');
+  await page.getByRole('combobox', { name: 'Outcome' }).selectOption({ label: 'Monitor' });
+  await holdCalls(request, 'com.trelvo.alert.action');
+  const submit = page.getByRole('button', { name: 'Submit Verification' });
+  await submit.evaluate((button) => {
+    button.click();
+    button.click();
+  });
+  await heldCalls(request, 'com.trelvo.alert.action');
+  await submit.click({ force: true });
+  await releaseHeld(request, 'com.trelvo.alert.action');
+  await expect(page.getByText('Alert Workflow')).toBeVisible();
+  const sent = (await requestLog(request)).filter((r) => r.action === 'com.trelvo.alert.action');
+  expect(sent).toHaveLength(1);
 });
 
 async function newDailyRecord(page: Page) {
@@ -67,6 +93,12 @@ test.describe('leaving the record editor with changes', () => {
   });
 });
 
+/** Save As Draft from the header's actions sheet. */
+async function saveFromSheet(page: Page) {
+  await page.getByRole('button', { name: 'Actions' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Save As Draft' }).click();
+}
+
 test('a stored location named late does not replace the one the user picked', async ({
   page,
   request,
@@ -84,7 +116,7 @@ test('a stored location named late does not replace the one the user picked', as
     await expect(locationBox).toHaveAccessibleName(`Location: ${district}`);
   };
   await pickDistrict('Northern Province', 'Lakeside District');
-  await page.getByRole('button', { name: 'Save As Draft' }).first().click();
+  await saveFromSheet(page);
   await expect(page.getByText('Record Details *')).toBeHidden();
 
   // Reopened from the drafts, the editor asks the server for the stored location's name; that
@@ -108,7 +140,7 @@ test('a stored location named late does not replace the one the user picked', as
   await expect(locationBox).toHaveAccessibleName('Location: Coastal District');
 
   // The draft keeps the district the user picked, in place of the one it had.
-  await page.getByRole('button', { name: 'Save As Draft' }).first().click();
+  await saveFromSheet(page);
   await expect(page.getByText('Record Details *')).toBeHidden();
   await page
     .getByRole('button', { name: /^Drafts/ })
