@@ -21,8 +21,8 @@ test('a double tap on Login signs in once', async ({ page, request }) => {
   await page.getByPlaceholder('Password').fill(REPORTER.password);
   // Two clicks in one go, before the page has drawn anything in between: a quick double tap.
   await page.getByRole('button', { name: 'Login' }).evaluate((button) => {
-    button.click();
-    button.click();
+    (button as HTMLElement).click();
+    (button as HTMLElement).click();
   });
   await heldCalls(request, '/login');
   await releaseHeld(request, '/login');
@@ -43,8 +43,8 @@ test('a double tap on a stage action sends it once', async ({ page, request }) =
   await holdCalls(request, 'com.trelvo.alert.action');
   const submit = page.getByRole('button', { name: 'Submit Verification' });
   await submit.evaluate((button) => {
-    button.click();
-    button.click();
+    (button as HTMLElement).click();
+    (button as HTMLElement).click();
   });
   await heldCalls(request, 'com.trelvo.alert.action');
   await submit.click({ force: true });

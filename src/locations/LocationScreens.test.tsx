@@ -189,6 +189,7 @@ describe('LocationEditorScreen', () => {
     const s = services();
     await openEditor(s);
     fireEvent.changeText(field('Latitude'), '5');
+    fireEvent.changeText(field('Longitude'), '7');
     // The save's first read of the pending updates waits until the user has cancelled.
     const release = s.kv.holdReads(KEY);
     fireEvent.press(screen.getByRole('button', { name: 'Save Change(s)' }));
@@ -203,6 +204,8 @@ describe('LocationEditorScreen', () => {
   it('saves once however often Save is pressed', async () => {
     const s = services();
     await openEditor(s);
+    fireEvent.changeText(field('Latitude'), '5');
+    fireEvent.changeText(field('Longitude'), '7');
     const write = jest.spyOn(s.kv, 'setItem');
     const save = screen.getByRole('button', { name: 'Save Change(s)' });
     fireEvent.press(save);
