@@ -21,7 +21,8 @@ test.beforeEach(async ({ page, request }) => {
 
 async function submit(page: Page) {
   await page.getByRole('button', { name: 'Actions' }).click();
-  await page.getByRole('button', { name: 'Submit' }).click();
+  // The sheet's own Submit: the form has one too.
+  await page.getByRole('dialog').getByRole('button', { name: 'Submit' }).click();
 }
 
 /** Submits, waits for the server's acceptance and gives the data map it received. */

@@ -182,7 +182,7 @@ test('a draft is saved and reopened with its answers', async ({ page }) => {
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Save As Draft' })).toBeVisible();
+  await expect(inSheet(page, 'Save As Draft')).toBeVisible();
   await page.getByRole('button', { name: 'Delete' }).click();
   await page
     .getByRole('dialog', { name: 'Delete Draft' })

@@ -37,7 +37,7 @@ test('a double tap on a stage action sends it once', async ({ page, request }) =
   await signIn(page, ADMIN);
   await page.getByRole('button', { name: /^Open Alerts/ }).click();
   await page.getByRole('button', { name: /^Lakeside Health Centre, W\d+ \d{4}$/ }).click();
-  await page.getByRole('button', { name: 'Verification', exact: true }).click();
+  await page.getByRole('button', { name: /^Verification, (Pending|Completed)$/ }).click();
   await page.getByLabel('Triage').fill('Seen by the in-charge.');
   await page.getByRole('combobox', { name: 'Outcome' }).selectOption({ label: 'Monitor' });
   await holdCalls(request, 'com.trelvo.alert.action');
@@ -87,7 +87,7 @@ test.describe('leaving the record editor with changes', () => {
   test('the header back asks first; Discard leaves no draft behind', async ({ page }) => {
     await newDailyRecord(page);
     await page.getByLabel('Patient name').fill('Thrown away');
-    await page.getByRole('link', { name: /, back$/ }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
     await expect(page.getByRole('button', { name: 'Drafts (0)' })).toBeVisible();
   });
