@@ -129,3 +129,33 @@ describe('the current location', () => {
     expect(onChange).toHaveBeenLastCalledWith('spot', ['1', '2'], { spot: ['1', '2'] });
   });
 });
+
+describe('the current location while it is on its way', () => {
+  it('asks once however often the button is pressed', async () => {
+    const { services } = renderField();
+    const position = deferred<{ latitude: number; longitude: number }>();
+    let asked = 0;
+    services.location.getCurrentPosition = () => {
+      asked += 1;
+      return position.promise;
+    };
+    await act(async () => {
+      useLocation();
+      useLocation();
+    });
+    await act(async () => position.resolve({ latitude: 1, longitude: 2 }));
+    expect(asked).toBe(1);
+  });
+
+  it('keeps coordinates the user typed before the position arrived', async () => {
+    const { services, onChange } = renderField();
+    const position = deferred<{ latitude: number; longitude: number }>();
+    services.location.getCurrentPosition = () => position.promise;
+    useLocation();
+    await waitFor(() => expect(services.toast.messages).toEqual(['Getting location...']));
+    fireEvent.changeText(screen.getByLabelText('Latitude'), '8.1');
+    await act(async () => position.resolve({ latitude: 1, longitude: 2 }));
+    expect(onChange).toHaveBeenLastCalledWith('spot', ['8.1', null], { spot: ['8.1', null] });
+    expect(screen.getByLabelText('Latitude')).toHaveDisplayValue('8.1');
+  });
+});

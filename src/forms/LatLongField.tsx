@@ -1,7 +1,9 @@
+import { useRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { log } from '@/app/log';
 import { colors, font, spacing } from '@/app/theme';
+import { useBusyAction } from '@/app/useBusyAction';
 import { Utils } from '@/app/Utils';
 import { _ } from '@/i18n';
 import { useServices } from '@/platform/ServicesContext';
@@ -26,23 +28,32 @@ export function LatLongField({ name, sourceData, onChange }: FieldWidgetProps) {
   const { permissions, location, toast } = useServices();
   const current = coordinatesOf(Utils.getFieldValue(sourceData, name));
 
+  // Bumped by each key typed: a position that arrives after the user typed their own leaves it.
+  const typed = useRef(0);
+
   const type = (position: 0 | 1) => (text: string) => {
+    typed.current += 1;
     const next: Coordinates = [...coordinatesOf(Utils.getFieldValue(sourceData, name))];
     next[position] = text;
     onChange(name, next);
   };
 
-  const fillFromPosition = async () => {
+  const locating = useBusyAction(async () => {
     if (!(await requestGpsPermission({ permissions, toast }))) return;
     toast.show(_('GETTING_LOCATION'), 'long');
+    const asked = typed.current;
     try {
       const { latitude, longitude } = await location.getCurrentPosition();
+      if (typed.current !== asked) {
+        log.info('The position came after the user typed coordinates; theirs are kept');
+        return;
+      }
       onChange(name, [String(latitude), String(longitude)]);
     } catch (e) {
       log.warn('The position could not be had', e);
       toast.show(_('ERR_LOCATION_RETRIEVAL'), 'short');
     }
-  };
+  });
 
   return (
     <View>
@@ -65,7 +76,8 @@ export function LatLongField({ name, sourceData, onChange }: FieldWidgetProps) {
       <ActionButton
         title={_('BUTTON_USE_LOCATION')}
         color={colors.primary}
-        onPress={() => void fillFromPosition()}
+        busy={locating.busy}
+        onPress={() => void locating.run()}
       />
     </View>
   );
