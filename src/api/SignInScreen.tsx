@@ -146,7 +146,7 @@ export function SignInScreen({ onLoginSuccess }: { onLoginSuccess: (token: strin
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           onSubmitEditing={progress ? undefined : _login}
         />
         <Pressable
@@ -162,6 +162,7 @@ export function SignInScreen({ onLoginSuccess }: { onLoginSuccess: (token: strin
       <ConnectionMonitor />
       <Modal
         visible={progress}
+        aria-label={_('ATTEMPTING_LOGIN')}
         animationType="fade"
         onRequestClose={() => dialog.alert('Modal has been closed.')}
       >

@@ -1,10 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppDepsProvider } from '@/app/AppDeps';
 import { deploymentProblems } from '@/app/deployment';
 import { Root } from '@/app/Root';
+import { READABLE_WIDTH, colors } from '@/app/theme';
 import { SettingsErrorScreen } from '@/app/SettingsErrorScreen';
 import { createServices } from '@/platform';
 import { PlatformHost } from '@/platform/PlatformHost';
@@ -28,10 +30,20 @@ export function App({
       <ServicesProvider value={services}>
         <AppDepsProvider>
           <StatusBar style="light" />
-          <Root />
+          {/* On a wide browser window the app keeps a phone's readable width, centred. */}
+          <View style={styles.page}>
+            <View style={styles.column}>
+              <Root />
+            </View>
+          </View>
           <PlatformHost />
         </AppDepsProvider>
       </ServicesProvider>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', backgroundColor: colors.border },
+  column: { flex: 1, width: '100%', maxWidth: READABLE_WIDTH, backgroundColor: colors.background },
+});

@@ -65,5 +65,8 @@ export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
 
 export const font = { small: 12, body: 16, title: 18, heading: 20 } as const;
 
+/** The widest the app's column grows on a large screen: lines stay short enough to read. */
+export const READABLE_WIDTH = 600;
+
 /** The smallest comfortable touch target, in points. */
 export const TOUCH = 48;

@@ -20,6 +20,7 @@ export function BarcodeScanner({ onClose, onRead, onError }: BarcodeScannerProps
   return (
     <Modal
       visible
+      aria-label={_('BARCODE_SCANNER')}
       animationType="slide"
       // The back key does nothing here: only Cancel or a read closes the scanner.
       onRequestClose={() => undefined}

@@ -122,7 +122,12 @@ export function LocationField({
         </View>
         {enabled ? <Icon name="chevron-right" size={18} color={colors.textMuted} /> : null}
       </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        aria-label={_('LOCATION')}
+        animationType="slide"
+        onRequestClose={() => setOpen(false)}
+      >
         {open ? (
           <LocationBrowser
             site_type_id={site_type_id}

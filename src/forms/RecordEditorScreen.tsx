@@ -720,6 +720,7 @@ export function RecordEditorScreen() {
 
       <Modal
         visible={actionsVisible}
+        aria-label={Utils.i18n(form.name)}
         animationType="slide"
         onRequestClose={_closeModal}
         statusBarTranslucent
@@ -747,6 +748,7 @@ export function RecordEditorScreen() {
 
       <Modal
         visible={processing}
+        aria-label={_('SUBMITTING_RECORD')}
         animationType="none"
         onRequestClose={() => undefined}
         statusBarTranslucent

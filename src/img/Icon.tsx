@@ -72,6 +72,8 @@ export function Icon({
       size={size}
       color={color}
       style={mirrored ? MIRRORED : undefined}
+      // A glyph of the icon font: never read out, nor counted as a control's visible text.
+      aria-hidden
     />
   );
 }

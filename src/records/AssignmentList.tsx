@@ -70,6 +70,7 @@ export function AssignmentList({
           style={({ pressed }) => [styles.missing, pressed && styles.missingPressed]}
           onPress={onMissingGps}
           accessibilityRole="button"
+          testID="missing-gps"
         >
           <Text style={styles.missingText}>{_('MISSING_GPS')}</Text>
         </Pressable>

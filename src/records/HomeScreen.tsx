@@ -245,6 +245,7 @@ export function HeaderButton({
       accessibilityLabel={label}
       hitSlop={8}
       style={styles.headerButton}
+      testID={`header-${icon}`}
     >
       <Icon name={icon} size={22} color={colors.onPrimary} />
     </Pressable>

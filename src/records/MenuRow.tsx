@@ -36,6 +36,7 @@ export const MenuRow = memo(function MenuRow({
       onPress={() => onPress(item)}
       accessibilityRole="button"
       accessibilityLabel={label}
+      testID={`menu-${item.view}`}
     >
       {item.icon ? (
         <View style={styles.icon}>

@@ -21,7 +21,13 @@ export function SlidePanel({
 }) {
   // The dimming fades in with the modal; only the panel itself slides.
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      aria-label={label}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+    >
       <View style={styles.layer}>
         <Pressable
           style={styles.dim}

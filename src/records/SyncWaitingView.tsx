@@ -21,6 +21,7 @@ export const SyncWaitingView = memo(function SyncWaitingView({
   return (
     <Modal
       visible={visible}
+      aria-label={_('SYNCING_WAIT')}
       animationType="none"
       // The back key does nothing while a sync runs: the run cannot be abandoned half-way.
       onRequestClose={() => undefined}
