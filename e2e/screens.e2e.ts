@@ -17,16 +17,29 @@ import {
 
 type Language = 'en' | 'fr' | 'ar';
 
-/** The few texts the walk looks for, as each language's table has them. */
-const TEXTS: Record<Language, { home: string; save: string; back: string }> = {
-  en: { home: 'Record Management', save: 'Save Change(s)', back: 'Back' },
-  fr: {
-    home: 'Gestion des enregistrements',
-    save: 'Enregistrer les modifications',
-    back: 'Retour',
-  },
-  ar: { home: 'إدارة السجلات', save: 'حفظ التغييرات', back: 'رجوع' },
-};
+/** The few texts the walk looks for, as each language's table and the server's names have them. */
+// The location list names a location by its English name in every language.
+const TEXTS: Record<Language, { home: string; save: string; riverbank: string; harbour: string }> =
+  {
+    en: {
+      home: 'Record Management',
+      save: 'Save Change(s)',
+      riverbank: 'Riverbank Clinic',
+      harbour: 'Harbour Health Post',
+    },
+    fr: {
+      home: 'Gestion des enregistrements',
+      save: 'Enregistrer les modifications',
+      riverbank: 'Riverbank Clinic',
+      harbour: 'Poste de santé du Port',
+    },
+    ar: {
+      home: 'إدارة السجلات',
+      save: 'حفظ التغييرات',
+      riverbank: 'Riverbank Clinic',
+      harbour: 'النقطة الصحية بالميناء',
+    },
+  };
 
 /** Serious and critical findings of axe-core, one line each, by screen. */
 const findings: string[] = [];
@@ -126,7 +139,7 @@ async function walkAsReporter(page: Page, language: Language) {
   await shown(page, 'missing-gps').click();
   await expect(shown(page, 'missing-gps')).toBeHidden();
   await look(page, language, 'locations');
-  await page.getByRole('button', { name: /^Riverbank Clinic/ }).click();
+  await page.getByRole('button', { name: new RegExp(`^${TEXTS[language].riverbank}`) }).click();
   await expect(page.getByRole('textbox').first()).toHaveValue('');
   await look(page, language, 'location-editor');
   await page.goBack();
@@ -171,7 +184,8 @@ async function walkAsAdministrator(page: Page, language: Language) {
   await look(page, language, 'alerts-monitored');
   await browserBack(page, home);
   await shown(page, 'menu-ALERTS').click();
-  const alert = page.getByRole('button', { name: new RegExp(`^${TEXTS[language].lakeside}, `) });
+  // An alert at risk characterisation: the stages before it read-only, the matrix to fill in.
+  const alert = page.getByRole('button', { name: new RegExp(`^${TEXTS[language].harbour}, `) });
   await expect(alert).toBeVisible();
   await look(page, language, 'alerts');
   await alert.click();

@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   },
   alarmText: {
     flex: 1,
-    marginLeft: spacing.sm,
+    marginStart: spacing.sm,
     fontSize: font.body,
     fontWeight: 'bold',
     color: colors.text,

@@ -133,7 +133,7 @@ export function RiskCharacterizationScreen() {
       />
       <FieldGap />
       {level ? (
-        <View style={[styles.risk, { borderLeftColor: LEVEL_COLORS[level] }]}>
+        <View style={[styles.risk, { borderStartColor: LEVEL_COLORS[level] }]}>
           {/* The level is the server's word and stays untranslated. */}
           <Text style={styles.riskLine}>{`${_('RISK')}: ${level}`}</Text>
           <Text style={styles.riskMessage}>{_(RISK_MESSAGE_KEYS[level])}</Text>
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
   },
   risk: {
     backgroundColor: colors.surface,
-    borderLeftWidth: 6,
+    borderStartWidth: 6,
     borderRadius: 4,
     padding: spacing.md,
   },

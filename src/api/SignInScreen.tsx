@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.xl, paddingTop: 48, flexGrow: 1 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xl },
-  logo: { width: 50, height: 50, borderRadius: 10, marginRight: spacing.md },
+  logo: { width: 50, height: 50, borderRadius: 10, marginEnd: spacing.md },
   title: { fontSize: font.heading + 2, fontWeight: 'bold', color: colors.text },
   banner: {
     backgroundColor: colors.danger,

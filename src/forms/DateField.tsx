@@ -161,11 +161,11 @@ export function DateField({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  narrow: { width: 112, marginRight: spacing.sm },
+  narrow: { width: 112, marginEnd: spacing.sm },
   clear: {
     width: TOUCH,
     height: TOUCH,
-    marginLeft: spacing.xs,
+    marginStart: spacing.xs,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: TOUCH / 2,

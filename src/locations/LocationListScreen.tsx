@@ -124,6 +124,6 @@ const styles = StyleSheet.create({
   loadingText: { fontSize: font.body, color: colors.textMuted },
   row: rowStyles.row,
   rowPressed: { backgroundColor: colors.pressed },
-  name: { flex: 1, fontSize: font.body, color: colors.text, marginRight: spacing.sm },
+  name: { flex: 1, fontSize: font.body, color: colors.text, marginEnd: spacing.sm },
   done: { textDecorationLine: 'underline line-through', color: colors.textMuted },
 });

@@ -81,9 +81,9 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
     letterSpacing: 0.5,
   },
-  sectionTextIcon: { marginLeft: spacing.sm },
+  sectionTextIcon: { marginStart: spacing.sm },
   row: rowStyles.row,
   rowPressed: { backgroundColor: colors.pressed },
-  icon: { width: 32 },
+  icon: { width: 20, marginEnd: spacing.md },
   label: { flex: 1, fontSize: font.body, color: colors.text },
 });
