@@ -195,6 +195,12 @@ async function walkAsAdministrator(page: Page, language: Language) {
     await shown(page, `stage-mark-${stage}`).click();
     await expect(shown(page, `stage-mark-${stage}`)).toBeHidden();
     await look(page, language, `stage-${stage.toLowerCase()}`);
+    if (stage === 'RISK_CHAR') {
+      const matrix = page.getByRole('radiogroup');
+      await matrix.scrollIntoViewIfNeeded();
+      await expect(matrix.getByRole('radio', { checked: true })).toHaveCount(1);
+      await look(page, language, 'stage-risk_char-matrix');
+    }
     await page.goBack();
     await expect(shown(page, `stage-mark-${stage}`)).toBeVisible();
   }

@@ -93,10 +93,9 @@ export function RiskCharacterizationScreen() {
   const consequencesDescription = consequencesText(consequences);
   return (
     <StageFrame gate={stageGate('RISK_CHAR', alert.stage)} error={error}>
-      {/* No translated heading exists for either scale; these two are fixed English. */}
-      <FormLabel text="Likelihood" />
+      <FormLabel text={_('LIKELIHOOD_HEADING')} />
       <Dropdown
-        accessibilityLabel="Likelihood"
+        accessibilityLabel={_('LIKELIHOOD_HEADING')}
         entries={entries(LIKELIHOOD_LABEL_KEYS)}
         value={likelihood}
         enabled={!readOnly}
@@ -109,9 +108,9 @@ export function RiskCharacterizationScreen() {
         <Text style={styles.description}>{likelihoodDescription}</Text>
       ) : null}
       <FieldGap />
-      <FormLabel text="Consequences" />
+      <FormLabel text={_('CONSEQUENCES_HEADING')} />
       <Dropdown
-        accessibilityLabel="Consequences"
+        accessibilityLabel={_('CONSEQUENCES_HEADING')}
         entries={entries(CONSEQUENCE_LABEL_KEYS)}
         value={consequences}
         enabled={!readOnly}

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,6 +8,8 @@ import { deploymentProblems } from '@/app/deployment';
 import { Root } from '@/app/Root';
 import { READABLE_WIDTH, colors } from '@/app/theme';
 import { SettingsErrorScreen } from '@/app/SettingsErrorScreen';
+import { isRightToLeft } from '@/i18n';
+import { useLanguage } from '@/i18n/useLanguage';
 import { createServices } from '@/platform';
 import { PlatformHost } from '@/platform/PlatformHost';
 import { ServicesProvider } from '@/platform/ServicesContext';
@@ -30,20 +32,37 @@ export function App({
       <ServicesProvider value={services}>
         <AppDepsProvider>
           <StatusBar style="light" />
-          {/* On a wide browser window the app keeps a phone's readable width, centred. */}
-          <View style={styles.page}>
-            <View style={styles.column}>
-              <Root />
+          <Directed>
+            {/* On a wide browser window the app keeps a phone's readable width, centred. */}
+            <View style={styles.page}>
+              <View style={styles.column}>
+                <Root />
+              </View>
             </View>
-          </View>
-          <PlatformHost />
+            <PlatformHost />
+          </Directed>
         </AppDepsProvider>
       </ServicesProvider>
     </SafeAreaProvider>
   );
 }
 
+/**
+ * Everything below takes the language's direction. react-native-web reads `dir` to lay start and
+ * end margins out on the right side; Android ignores it and mirrors from the platform's own
+ * switch, which the root sets.
+ */
+function Directed({ children }: { children: ReactNode }) {
+  const dir = isRightToLeft(useLanguage()) ? 'rtl' : 'ltr';
+  return (
+    <View style={styles.fill} {...({ dir } as object)}>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   page: { flex: 1, alignItems: 'center', backgroundColor: colors.border },
   column: { flex: 1, width: '100%', maxWidth: READABLE_WIDTH, backgroundColor: colors.background },
 });

@@ -322,6 +322,8 @@ export const ar: TranslatedTable = {
   CONFIRM_ZERO_MESSAGE:
     'خط العرض 0 وخط الطول 0 نقطة في المحيط، وغالبًا ما تكون قيمة لم تُحدد. هل تريد حفظها على أي حال؟',
   SAVE: 'حفظ',
+  LIKELIHOOD_HEADING: 'الاحتمالية',
+  CONSEQUENCES_HEADING: 'العواقب',
   RISK_MATRIX: 'مصفوفة المخاطر',
   SIGN_OUT_ERASE_MESSAGE: 'هذه السجلات لم تصل إلى الخادم وسيتم محوها من هذا الهاتف:',
   SIGN_OUT_ERASE_UNKNOWN:

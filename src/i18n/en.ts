@@ -329,6 +329,8 @@ export const en = {
   CONFIRM_ZERO_MESSAGE:
     'Latitude 0 and longitude 0 is a point in the ocean, usually a value left unset. Save it anyway?',
   SAVE: 'Save',
+  LIKELIHOOD_HEADING: 'Likelihood',
+  CONSEQUENCES_HEADING: 'Consequences',
   RISK_MATRIX: 'Risk matrix',
   SIGN_OUT_ERASE_MESSAGE:
     'These records have not reached the server and will be erased from this phone:',

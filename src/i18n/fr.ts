@@ -331,6 +331,8 @@ export const fr: TranslatedTable = {
   CONFIRM_ZERO_MESSAGE:
     "Latitude 0 et longitude 0 est un point dans l'océan, en général une valeur non renseignée. L'enregistrer quand même ?",
   SAVE: 'Enregistrer',
+  LIKELIHOOD_HEADING: 'Vraisemblance',
+  CONSEQUENCES_HEADING: 'Conséquences',
   RISK_MATRIX: 'Matrice des risques',
   SIGN_OUT_ERASE_MESSAGE:
     'Ces enregistrements ne sont pas parvenus au serveur et seront effacés de ce téléphone :',

@@ -318,10 +318,10 @@ describe('the list entries', () => {
 describe('the tables', () => {
   const keys = (table: object) => Object.keys(table).sort();
 
-  it('hold 252, 251 and 251 keys', () => {
-    expect(keys(en)).toHaveLength(252);
-    expect(keys(fr)).toHaveLength(251);
-    expect(keys(ar)).toHaveLength(251);
+  it('hold 254, 253 and 253 keys', () => {
+    expect(keys(en)).toHaveLength(254);
+    expect(keys(fr)).toHaveLength(253);
+    expect(keys(ar)).toHaveLength(253);
   });
 
   // Texts that once read wrongly in a language: a title that said the opposite of its dialog,

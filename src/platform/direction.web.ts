@@ -3,16 +3,19 @@ import type { LayoutDirection } from './types';
 const STYLE_ID = 'trelvo-direction';
 
 /**
- * react-native-web gives every text `dir="auto"`, so a Latin date or a number in an Arabic page
- * keeps its own left-to-right order (good: "W1 2024" and "12.5" stay readable) but also aligns
- * left, away from the Arabic lines around it. This rule aligns such texts with the page instead;
- * it has no weight of its own (`:where`), so a text centred on purpose stays centred.
+ * react-native-web gives every text `dir="auto"`, so a line that starts with a Latin date or a
+ * number in an Arabic page runs left to right and aligns left, away from the Arabic lines
+ * around it. This rule gives texts the page's direction instead: they align with the page, and
+ * a Latin run inside them ("W1 2024", "2024-01-07", "12.5") still reads in its own order. It
+ * has no weight of its own (`:where`), so a text given a direction on purpose keeps it; inputs
+ * keep theirs, so typed coordinates such as "-7.5" never turn round.
  */
 function alignByPage() {
   if (document.getElementById(STYLE_ID)) return;
   const style = document.createElement('style');
   style.id = STYLE_ID;
-  style.textContent = ':where(html[dir="rtl"] [dir="auto"]) { text-align: right; }';
+  style.textContent =
+    ':where(html[dir="rtl"] div[dir="auto"], html[dir="rtl"] span[dir="auto"]) { direction: rtl; }';
   document.head.appendChild(style);
 }
 
