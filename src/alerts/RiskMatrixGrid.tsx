@@ -119,10 +119,13 @@ const styles = StyleSheet.create({
     minHeight: TOUCH,
     margin: 1,
     borderRadius: 3,
+    // Every cell has the border the chosen one shows, so marking a cell moves no other.
+    borderWidth: 3,
+    borderColor: 'transparent',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chosen: { borderWidth: 3, borderColor: colors.text },
+  chosen: { borderColor: colors.text },
   legend: {
     flexDirection: 'row',
     flexWrap: 'wrap',
