@@ -5,6 +5,8 @@ import type { DataMap, ErrorMap, FieldChangeHandler, NamedFieldDefinition } from
 
 /** Fields per block: enough that a long form has few blocks, few enough that one lays out fast. */
 export const FIELDS_PER_BLOCK = 25;
+/** Up to this many blocks, a form is laid out whole. */
+const SHORT_FORM_BLOCKS = 4;
 
 /** The fields in consecutive blocks of `size`, in their order. */
 export function inBlocks<T>(fields: readonly T[], size = FIELDS_PER_BLOCK): T[][] {
@@ -56,14 +58,14 @@ export function FieldList({
   onChange,
   onLayoutOf,
 }: FieldListProps) {
+  const blocks = inBlocks(fields);
+  // A short form lays out fast whole; skipping its few blocks only has them go in and out of
+  // layout as the view moves, which costs more than it saves.
+  const skip = blocks.length > SHORT_FORM_BLOCKS ? offscreen : null;
   return (
     <>
-      {inBlocks(fields).map((block) => (
-        <View
-          key={block[0].name}
-          style={offscreen}
-          onLayout={onLayoutOf?.(blockKey(block[0].name))}
-        >
+      {blocks.map((block) => (
+        <View key={block[0].name} style={skip} onLayout={onLayoutOf?.(blockKey(block[0].name))}>
           {block.map((field) => {
             const drawn = (
               <FormField
