@@ -193,19 +193,25 @@ test.describe('as the administrator', () => {
       await page.mouse.move(180, 320);
       await page.mouse.wheel(0, 20_000);
     };
+    // The wheel scrolls smoothly and may carry on past a page that has just arrived, asking for
+    // the next one too; so wait for the pages asked so far, not for exactly that many.
+    const askedThrough = (offset: number) =>
+      expect
+        .poll(async () => (await offsets()).slice(0, offset / 20 + 1))
+        .toEqual(Array.from({ length: offset / 20 + 1 }, (_x, i) => 20 * i));
     await toEnd();
-    await expect.poll(offsets).toEqual([0, 20]);
+    await askedThrough(20);
     // The list draws only the rows near the view, so rather than counting rows look for the
     // second page's first record, just below where the first page ended.
-    await expect.poll(() => answers.length).toBe(2);
+    await expect.poll(() => answers.length).toBeGreaterThanOrEqual(2);
     await expect(rowOf(answers[1][0])).toBeVisible();
     await toEnd();
-    await expect.poll(offsets).toEqual([0, 20, 40]);
+    await askedThrough(40);
     await keepScreenshot(page, 'browser-paged');
     // 46 records: the third page held the last six, the fourth is empty and adds nothing. The
     // offset still moves on, so a later ask is for the page after, never one asked already.
     await toEnd();
-    await expect.poll(offsets).toEqual([0, 20, 40, 60]);
+    await askedThrough(60);
     await toEnd();
     await expect(page.getByText('Hilltop Hospital').last()).toBeVisible();
     await expect(rowOf(answers[2].at(-1)!)).toBeVisible();

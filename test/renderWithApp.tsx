@@ -15,11 +15,14 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AppDepsProvider, createAppDeps, type AppDeps } from '@/app/AppDeps';
 import { MainNavigator } from '@/app/navigation/MainNavigator';
 import { session } from '@/app/session';
 import { ServicesProvider } from '@/platform/ServicesContext';
+import { Icon } from '@/img/Icon';
 import { createFakeServices, type FakeServices } from '@/platform/testing';
 
 const METRICS = {
@@ -76,20 +79,36 @@ export function renderMain(role: string | null, options: RenderOptions = {}) {
   return renderWithApp(<MainNavigator connection={session.IS_CONNECTED} />, options);
 }
 
-// react-native loads each component only when it is first drawn, which made the first screen test
-// of every file pay for loading the lot, seconds on a busy machine. Load the ones the screens draw
-// with now, while the test file is being loaded.
-void [
-  ActivityIndicator,
-  Animated,
-  FlatList,
-  Image,
-  KeyboardAvoidingView,
-  Modal,
-  Pressable,
-  ScrollView,
-  SectionList,
-  Text,
-  TextInput,
-  View,
-];
+// The first drawing of a stack loads and compiles much of react-native, react-navigation and the
+// icon set, which the first screen test of every file paid for inside its time limit: seconds on
+// a busy machine, more with a cold transform cache. Draw a small stack once now, while the test
+// file is being loaded, and throw it away.
+{
+  const Stack = createNativeStackNavigator();
+  const Warm = () => (
+    <Modal visible>
+      <ScrollView>
+        <Icon name="cog" size={12} color="#000" />
+        <Pressable accessibilityRole="button">
+          <Text>warm</Text>
+        </Pressable>
+        <TextInput value="" />
+        <Image source={{ uri: 'file://warm.png' }} />
+        <ActivityIndicator />
+      </ScrollView>
+      <FlatList data={[1]} renderItem={() => <View />} />
+      <SectionList sections={[{ data: [1] }]} renderItem={() => <View />} />
+      <KeyboardAvoidingView />
+      <Animated.View />
+    </Modal>
+  );
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="WARM" component={Warm} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  ).unmount();
+}
