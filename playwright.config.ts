@@ -37,6 +37,10 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // A wheel scroll lands at once rather than gliding on for a while: a glide still under
+        // way when a list grows carries on into the new rows, and where it stops would depend
+        // on how busy the machine is.
+        '--disable-smooth-scrolling',
       ],
     },
   },

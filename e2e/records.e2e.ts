@@ -160,6 +160,11 @@ test.describe('as the administrator', () => {
     await page.getByRole('button', { name: 'Weekly Surveillance' }).click();
     type Listed = { location_name: { en: string } | string; data_date: string };
     const answers: Listed[][] = [];
+    // Record queries the app has made, counted as they leave.
+    let sent = 0;
+    page.on('request', (asked) => {
+      if (asked.postData()?.includes('"com.trelvo.collections"')) sent += 1;
+    });
     page.on('response', async (response) => {
       if (!response.request().postData()?.includes('"com.trelvo.collections"')) return;
       answers.push(((await response.json()) as { data: Listed[] }).data);
@@ -188,31 +193,48 @@ test.describe('as the administrator', () => {
       (await requestLog(request))
         .filter((r) => r.action === 'com.trelvo.collections')
         .map((r) => (r.args as unknown[])[4]);
+    const labelOf = (record: Listed) =>
+      `${typeof record.location_name === 'string' ? record.location_name : record.location_name.en}, ${record.data_date}`;
+    // A page has come once one of its rows is drawn; only a row no earlier page has tells that.
+    const pageShown = async (n: number) => {
+      await expect.poll(() => answers.length).toBe(n);
+      const earlier = new Set(
+        answers
+          .slice(0, n - 1)
+          .flat()
+          .map(labelOf),
+      );
+      const fresh = answers[n - 1].find((record) => !earlier.has(labelOf(record)));
+      expect(fresh).toBeDefined();
+      await expect(rowOf(fresh!)).toBeVisible();
+    };
     // A finger's long swipe up over the list.
-    const toEnd = async () => {
+    const swipe = async () => {
       await page.mouse.move(180, 320);
       await page.mouse.wheel(0, 20_000);
     };
-    // The wheel scrolls smoothly and may carry on past a page that has just arrived, asking for
-    // the next one too; so wait for the pages asked so far, not for exactly that many.
-    const askedThrough = (offset: number) =>
-      expect
-        .poll(async () => (await offsets()).slice(0, offset / 20 + 1))
-        .toEqual(Array.from({ length: offset / 20 + 1 }, (_x, i) => 20 * i));
-    await toEnd();
-    await askedThrough(20);
-    // The list draws only the rows near the view, so rather than counting rows look for the
-    // second page's first record, just below where the first page ended.
-    await expect.poll(() => answers.length).toBeGreaterThanOrEqual(2);
-    await expect(rowOf(answers[1][0])).toBeVisible();
-    await toEnd();
-    await askedThrough(40);
+    // Swipes until the next page is asked for. The list draws its rows a few at a time, so a
+    // swipe can stop at the end of those drawn so far, and the rows added below then leave the
+    // view short of the end, as they would for a user who swiped again.
+    const toNextPage = async (expected: number[]) => {
+      await expect(async () => {
+        if (sent === expected.length - 1) await swipe();
+        expect(await offsets()).toEqual(expected);
+      }).toPass();
+    };
+    await toNextPage([0, 20]);
+    // The list draws only the rows near the view, so rather than counting rows look for one of
+    // the second page's records, just below where the first page ended. A swipe before it is
+    // drawn would come while the page is still out, and ask for nothing.
+    await pageShown(2);
+    await toNextPage([0, 20, 40]);
+    await pageShown(3);
     await keepScreenshot(page, 'browser-paged');
     // 46 records: the third page held the last six, the fourth is empty and adds nothing. The
     // offset still moves on, so a later ask is for the page after, never one asked already.
-    await toEnd();
-    await askedThrough(60);
-    await toEnd();
+    await toNextPage([0, 20, 40, 60]);
+    await expect.poll(() => answers.length).toBe(4);
+    await swipe();
     await expect(page.getByText('Hilltop Hospital').last()).toBeVisible();
     await expect(rowOf(answers[2].at(-1)!)).toBeVisible();
     const asked = await offsets();

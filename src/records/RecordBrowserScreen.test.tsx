@@ -221,6 +221,27 @@ describe('paging', () => {
     expect(queries().map((q) => q[4])).toEqual([0, 20, 40]);
   });
 
+  it('asks nothing before the user has moved while the first page is still being drawn', async () => {
+    const { s, queries } = setup();
+    await open(s);
+    // Not yet scrolled, the end of the rows drawn so far is 200 points below the view.
+    await scrollTo(200, 800);
+    expect(queries().map((q) => q[4])).toEqual([0]);
+    await scrollTo(199, 800);
+    expect(queries().map((q) => q[4])).toEqual([0, 20]);
+  });
+
+  it('after an empty page asks nothing more while the list measures its rows again', async () => {
+    const { s, queries } = setup((args) => ({ data: args[4] === 0 ? page(0) : [] }));
+    await open(s);
+    await scrollTo(0);
+    expect(queries().map((q) => q[4])).toEqual([0, 20]);
+    // The same records, drawn a little taller: not a new end.
+    await scrollTo(0, 2040);
+    await scrollTo(0, 1980);
+    expect(queries().map((q) => q[4])).toEqual([0, 20]);
+  });
+
   it('keeps the list and the offset when a page fails', async () => {
     let fail = true;
     const { s, queries } = setup((args) =>

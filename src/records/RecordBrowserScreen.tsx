@@ -75,9 +75,11 @@ export function RecordBrowserScreen() {
   // can never be added to the Apply's list.
   const latest = useRef(0);
   const busy = useRef(false);
-  // The content height a page was last asked for at: one ask per end reached, so an empty last
-  // page is not asked for again and again while the user stays at the end.
-  const askedAt = useRef<number | null>(null);
+  // Where a page was last asked for: one ask per end reached, so an empty last page is not asked
+  // for again and again while the user stays at the end. A new end needs both more records and
+  // a longer list: the list measures its rows as it draws them, and each new measure alone
+  // would otherwise look like a new end.
+  const askedAt = useRef<{ records: number; content: number } | null>(null);
   const view = useRef({ content: 0, height: 0, y: 0 });
   const mounted = useRef(true);
 
@@ -175,8 +177,13 @@ export function RecordBrowserScreen() {
   const nearEnd = () => {
     const { content, height, y } = view.current;
     if (height === 0 || content - (y + height) >= NEAR_END) return;
-    if (askedAt.current === content || busy.current) return;
-    askedAt.current = content;
+    // Before the user has moved, the end measured is that of the rows drawn so far, which the
+    // rest of the page is still being added to. Only a page too short to scroll is at its end.
+    if (y <= 0 && content > height) return;
+    const last = askedAt.current;
+    if (busy.current || (last && (last.records === collections.length || last.content === content)))
+      return;
+    askedAt.current = { records: collections.length, content };
     _paginate();
   };
 
