@@ -53,6 +53,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // Route tables name each screen's module with an inline require, so that a screen's module
+    // runs when the screen is first opened rather than at every start.
+    files: ['src/*/screens.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**/*.{js,mjs}', 'e2e/**/*.ts', 'bench/**/*.{ts,mjs}'],
     rules: { 'import/no-nodejs-modules': 'off' },
   },

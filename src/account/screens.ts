@@ -1,12 +1,19 @@
 import type { ScreenTable } from '@/app/navigation/routes';
 import { _ } from '@/i18n';
 
-import { AboutScreen } from './AboutScreen';
-import { ProfileScreen } from './ProfileScreen';
-import { SettingsScreen } from './SettingsScreen';
-
 export const accountScreens: ScreenTable = {
-  SETTINGS: { component: SettingsScreen, title: () => _('SETTINGS') },
-  PROFILE: { component: ProfileScreen, title: () => _('PROFILE') },
-  ABOUT: { component: AboutScreen, title: () => _('ABOUT_TRELVO') },
+  SETTINGS: {
+    getComponent: () =>
+      (require('./SettingsScreen') as typeof import('./SettingsScreen')).SettingsScreen,
+    title: () => _('SETTINGS'),
+  },
+  PROFILE: {
+    getComponent: () =>
+      (require('./ProfileScreen') as typeof import('./ProfileScreen')).ProfileScreen,
+    title: () => _('PROFILE'),
+  },
+  ABOUT: {
+    getComponent: () => (require('./AboutScreen') as typeof import('./AboutScreen')).AboutScreen,
+    title: () => _('ABOUT_TRELVO'),
+  },
 };

@@ -124,7 +124,11 @@ function renderEditor({
       <Stack.Navigator>
         <Stack.Screen name="HOME" component={HomeStandIn} />
         <Stack.Screen name="ASSIGNMENT" component={OverviewStandIn} />
-        <Stack.Screen name={route} component={entry.component} options={{ title: entry.title() }} />
+        <Stack.Screen
+          name={route}
+          getComponent={entry.getComponent}
+          options={{ title: entry.title() }}
+        />
         <Stack.Screen name="SETTINGS" component={AboveStandIn} />
       </Stack.Navigator>
     </NavigationContainer>,

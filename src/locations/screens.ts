@@ -1,10 +1,16 @@
 import type { ScreenTable } from '@/app/navigation/routes';
 import { _ } from '@/i18n';
 
-import { LocationEditorScreen } from './LocationEditorScreen';
-import { LocationListScreen } from './LocationListScreen';
-
 export const locationScreens: ScreenTable = {
-  GEOMS: { component: LocationListScreen, title: () => _('LOCATION_MANAGEMENT') },
-  GEOM_SETTER: { component: LocationEditorScreen, title: () => _('LOCATION_EDITOR') },
+  GEOMS: {
+    getComponent: () =>
+      (require('./LocationListScreen') as typeof import('./LocationListScreen')).LocationListScreen,
+    title: () => _('LOCATION_MANAGEMENT'),
+  },
+  GEOM_SETTER: {
+    getComponent: () =>
+      (require('./LocationEditorScreen') as typeof import('./LocationEditorScreen'))
+        .LocationEditorScreen,
+    title: () => _('LOCATION_EDITOR'),
+  },
 };

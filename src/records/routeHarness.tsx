@@ -55,7 +55,7 @@ export function renderRoute<R extends keyof typeof recordScreens & RouteName>(
       <Stack.Navigator initialRouteName={route}>
         <Stack.Screen
           name={route}
-          component={entry.component}
+          getComponent={entry.getComponent}
           options={{ title: entry.title() }}
           initialParams={params as never}
         />

@@ -1,20 +1,38 @@
 import type { ScreenTable } from '@/app/navigation/routes';
 import { _ } from '@/i18n';
 
-import { AssignmentScreen } from './AssignmentScreen';
-import { DraftsScreen } from './DraftsScreen';
-import { HomeScreen } from './HomeScreen';
-import { ProblemRecordsScreen } from './ProblemRecordsScreen';
-import { QueueScreen } from './QueueScreen';
-import { RecordBrowserScreen } from './RecordBrowserScreen';
-import { SentScreen } from './SentScreen';
-
 export const recordScreens: ScreenTable = {
-  HOME: { component: HomeScreen, title: () => 'TRELVO' },
-  ASSIGNMENT: { component: AssignmentScreen, title: () => _('ASSIGNMENT') },
-  QUEUE: { component: QueueScreen, title: () => _('QUEUE') },
-  DRAFTS: { component: DraftsScreen, title: () => _('DRAFTS') },
-  SENT: { component: SentScreen, title: () => _('SENT') },
-  PROBLEMS: { component: ProblemRecordsScreen, title: () => _('PROBLEM_RECORDS') },
-  BROWSER: { component: RecordBrowserScreen, title: () => 'Records' },
+  HOME: {
+    getComponent: () => (require('./HomeScreen') as typeof import('./HomeScreen')).HomeScreen,
+    title: () => 'TRELVO',
+  },
+  ASSIGNMENT: {
+    getComponent: () =>
+      (require('./AssignmentScreen') as typeof import('./AssignmentScreen')).AssignmentScreen,
+    title: () => _('ASSIGNMENT'),
+  },
+  QUEUE: {
+    getComponent: () => (require('./QueueScreen') as typeof import('./QueueScreen')).QueueScreen,
+    title: () => _('QUEUE'),
+  },
+  DRAFTS: {
+    getComponent: () => (require('./DraftsScreen') as typeof import('./DraftsScreen')).DraftsScreen,
+    title: () => _('DRAFTS'),
+  },
+  SENT: {
+    getComponent: () => (require('./SentScreen') as typeof import('./SentScreen')).SentScreen,
+    title: () => _('SENT'),
+  },
+  PROBLEMS: {
+    getComponent: () =>
+      (require('./ProblemRecordsScreen') as typeof import('./ProblemRecordsScreen'))
+        .ProblemRecordsScreen,
+    title: () => _('PROBLEM_RECORDS'),
+  },
+  BROWSER: {
+    getComponent: () =>
+      (require('./RecordBrowserScreen') as typeof import('./RecordBrowserScreen'))
+        .RecordBrowserScreen,
+    title: () => 'Records',
+  },
 };

@@ -68,7 +68,9 @@ export function renderAlertStack(
           <Stack.Screen
             key={name}
             name={name as RouteName}
-            component={standIns.includes(name as RouteName) ? OtherScreen : entry.component}
+            getComponent={
+              standIns.includes(name as RouteName) ? () => OtherScreen : entry.getComponent
+            }
             options={{ title: entry.title() }}
             initialParams={name === 'ALERTS_MONITORED' ? { open: false } : undefined}
           />

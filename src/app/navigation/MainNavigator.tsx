@@ -29,7 +29,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** Routes whose screens this version does not have yet show a notice that says so. */
 function placeholders(): { [R in RouteName]: ScreenEntry } {
   const table = {} as { [R in RouteName]: ScreenEntry };
-  for (const name of ROUTES) table[name] = { component: PlaceholderScreen, title: () => 'TRELVO' };
+  for (const name of ROUTES)
+    table[name] = { getComponent: () => PlaceholderScreen, title: () => 'TRELVO' };
   return table;
 }
 
@@ -89,7 +90,7 @@ export function MainNavigator({ connection = true }: { connection?: boolean }) {
               <Stack.Screen
                 key={name}
                 name={name}
-                component={SCREENS[name].component}
+                getComponent={SCREENS[name].getComponent}
                 options={() => ({ title: SCREENS[name].title() })}
                 initialParams={name === 'ALERTS_MONITORED' ? { open: false } : undefined}
               />

@@ -35,7 +35,11 @@ export type RouteName = keyof RootStackParamList;
 
 /** What a route shows: its screen, and its title, looked up when drawn so it follows the language. */
 export interface ScreenEntry {
-  component: ComponentType;
+  /**
+   * The screen's component, asked for when the screen is first opened. A screen's module (its
+   * styles among it) then runs only once someone opens it, not at every start.
+   */
+  getComponent: () => ComponentType;
   title: () => string;
 }
 
