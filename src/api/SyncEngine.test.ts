@@ -648,3 +648,73 @@ describe('sending the queue', () => {
     ]);
   });
 });
+
+describe('a queue of many parts', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => record(`r${i}`, 1));
+  const refusedOne = (r: StoredRecord): SubmitOutcome =>
+    Number(String(r.uuid).slice(1)) % 7 === 3 ? { refuse: 'DUPLICATE_REPORT' } : { accept: true };
+
+  /** A world whose 100 queued records are laid out in parts, as the store keeps them. */
+  async function longQueue() {
+    const queue = many(100);
+    const world = worldWith(queue);
+    await world.store.getQueued();
+    // The most queue parts any one read asks for from here on.
+    let widest = 0;
+    const kv = world.services.kv;
+    const multiGet = kv.multiGet.bind(kv);
+    kv.multiGet = (keys) => {
+      widest = Math.max(widest, keys.filter((k) => k.startsWith(`${KEY.queue}#s`)).length);
+      return multiGet(keys);
+    };
+    return { queue, world, widest: () => widest };
+  }
+
+  it('is read, sent and filed a part at a time, in queue order', async () => {
+    const { queue, world, widest } = await longQueue();
+    world.server.outcome = refusedOne;
+    const problems = await world.engine({ concurrency: 3 }).prep();
+
+    expect(widest()).toBe(1);
+    expect(submitted(world)).toEqual(uuids(queue));
+    const refused = uuids(queue).filter((_u, i) => i % 7 === 3);
+    expect(problems.map((p) => p.uuid)).toEqual(refused);
+    expect(uuids(await world.store.getProblemReports())).toEqual(refused);
+    expect(uuids(await world.store.getSent())).toEqual(
+      uuids(queue).filter((u) => !refused.includes(u)),
+    );
+    expect(await world.store.getQueued()).toEqual([]);
+    expect(world.progress.at(-1)).toEqual({ done: 100, total: 100 });
+  });
+
+  it('after a filing that fails part-way, the next run files the rest once, unsent', async () => {
+    const { queue, world } = await longQueue();
+    world.server.outcome = () => ({ accept: true });
+    const kv = world.services.kv;
+    const multiSet = kv.multiSet.bind(kv);
+    let filings = 0;
+    kv.multiSet = (pairs) => {
+      if (pairs.some(([k]) => k.startsWith(KEY.sent))) {
+        filings += 1;
+        // The phone fills up after the first part is filed.
+        if (filings === 2) kv.full = true;
+      }
+      return multiSet(pairs);
+    };
+    await expect(world.engine().prep()).rejects.toEqual({
+      err: true,
+      code: 'UPDATE_SENT_ISSUE',
+    });
+    expect(world.notices).toEqual(['STORAGE_FULL']);
+    const filedFirst = (await world.store.getSent()).length;
+    expect(filedFirst).toBeGreaterThan(0);
+    expect(filedFirst).toBeLessThan(100);
+    expect((await world.store.getQueued()).length).toBe(100 - filedFirst);
+
+    kv.full = false;
+    await world.engine().prep();
+    expect(submitted(world)).toEqual(uuids(queue));
+    expect(uuids(await world.store.getSent())).toEqual(uuids(queue));
+    await expectNothingLost(queue, world.store);
+  });
+});

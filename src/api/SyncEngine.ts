@@ -115,21 +115,40 @@ function malformed(code: SyncErrorCode, answer: unknown): SyncError {
 /** Why a run stopped sending: a write failed, and the phone's storage is most likely full. */
 const STORE_FULL = syncError('STORAGE_FULL_ERR');
 
+/** What became of a record sent in this run: accepted, or refused with this reason. */
+interface Outcome {
+  /** Its place in the order the answers came. */
+  order: number;
+  reason: ProblemReason | null;
+}
+
+/** A queue part as the run found it at the start: the uuids it holds and will send. */
+interface PlannedPart {
+  id: string;
+  send: Set<string>;
+  /** How many records it sends: a record queued twice goes twice, as it always has. */
+  count: number;
+}
+
 export class SyncEngine {
-  /** The queue as read at the start of the run. */
-  queued: StoredRecord[] = [];
+  /**
+   * The queue's parts and what is sent from each. The queue is never held whole: it is read a
+   * part at a time to plan, to send and to file, and between those the run keeps only uuids.
+   */
+  parts: PlannedPart[] = [];
   /** The assignments stored before the run. */
   old_assignments: Assignment[] = [];
   /** The assignments the server sent in this run. */
   assignments: Assignment[] = [];
   /** Forms whose definition differs between `old_assignments` and `assignments`. */
   formChanged: Id[] = [];
-  /** Refused records with their reason, in the order the answers came. */
-  errors: [StoredRecord, ProblemReason][] = [];
-  /** Accepted records, in the order the answers came (noted ones of earlier runs first). */
-  successful: StoredRecord[] = [];
-  /** Records whose submission got no answer: they stay queued for the next run. */
-  unanswered: StoredRecord[] = [];
+  /** The answers of this run, by uuid; a record without an answer stays queued. */
+  outcomes = new Map<string, Outcome>();
+  /** Uuids of the records queued when the run started; only these are filed. */
+  private seen = new Set<string>();
+  /** How many queued records were already accepted, or belong to a changed form. */
+  private noted = 0;
+  private changed = 0;
   /** The user object the server sent in this run. */
   user: ServerUser | null = null;
 
@@ -174,10 +193,10 @@ export class SyncEngine {
       // Started from a resolved promise so that even a fault thrown at once becomes a rejection.
       this.run = Promise.resolve()
         .then(() => this.syncLocationUpdates())
-        .then(() => this.store.getSyncState())
+        .then(() => this.store.getSyncStart())
         .then((state) => {
           this.old_assignments = state.assignments;
-          this.queued = state.queue;
+          this.parts = state.parts.map((id) => ({ id, send: new Set<string>(), count: 0 }));
           this.accepted = new Set(state.accepted);
           this.acceptedKeys = state.acceptedKeys;
           this.setAside(state.setAside);
@@ -196,8 +215,9 @@ export class SyncEngine {
             );
           }
           this._checkAssignments();
-          return this._sendReports();
+          return this.plan();
         })
+        .then(() => this._sendReports())
         .then(() => {
           if (this.writeFailed) throw STORE_FULL;
           return this.api.getUser();
@@ -260,21 +280,88 @@ export class SyncEngine {
     return this.accepted.has(String(record.uuid));
   }
 
+  /** A queue part as stored now; what cannot be read in it is left out and said so. */
+  private readPart(id: string): Promise<StoredRecord[]> {
+    return this.store.readSyncPart(id).then((part) => {
+      this.setAside(part.setAside);
+      if (part.skipped > 0) log.warn(`sync: ${part.skipped} unreadable stored entries left out`);
+      return part.records;
+    });
+  }
+
+  /**
+   * Reads the queue a part at a time and notes, by uuid, what each part sends: every record of
+   * an unchanged form that no earlier run saw accepted.
+   */
+  private plan(): Promise<void> {
+    return this.parts.reduce(
+      (before, part) =>
+        before
+          .then(() => this.readPart(part.id))
+          .then((records) => {
+            for (const record of records) {
+              const uuid = String(record.uuid);
+              this.seen.add(uuid);
+              if (this.wasAccepted(record)) this.noted += 1;
+              else if (this.isFormChanged(record)) this.changed += 1;
+              else {
+                part.send.add(uuid);
+                part.count += 1;
+              }
+            }
+          }),
+      Promise.resolve(),
+    );
+  }
+
   /**
    * Sends the queued records of unchanged forms, at most `concurrency` at a time, in queue
    * order; every one is tried unless a write fails, and refusals never fail the step. A record
-   * an earlier run saw accepted is filed as sent without going out again.
+   * an earlier run saw accepted is filed as sent without going out again. Only the parts being
+   * sent are held.
    */
   _sendReports(): Promise<void> {
-    const toSend: StoredRecord[] = [];
-    for (const record of this.queued) {
-      if (this.wasAccepted(record)) this.successful.push(record);
-      else if (!this.isFormChanged(record)) toSend.push(record);
-    }
-    const total = toSend.length;
+    const total = this.parts.reduce((n, part) => n + part.count, 0);
     let done = 0;
-    let next = 0;
+    let answered = 0;
     this.report({ done, total });
+
+    let waiting: StoredRecord[] = [];
+    let partAt = 0;
+    let loading: Promise<void> | null = null;
+    let readFailure: { cause: unknown } | null = null;
+    /** The next record to send, reading the next part when the last one is used up. */
+    const take = async (): Promise<StoredRecord | null> => {
+      while (!this.writeFailed && !readFailure && waiting.length === 0) {
+        if (!loading) {
+          if (partAt >= this.parts.length) return null;
+          const part = this.parts[partAt];
+          partAt += 1;
+          loading = this.readPart(part.id).then(
+            (records) => {
+              // Records queued since the start stay for the next run.
+              waiting = records.filter((r) => part.send.has(String(r.uuid)));
+              loading = null;
+            },
+            (cause: unknown) => {
+              readFailure = { cause };
+              loading = null;
+            },
+          );
+        }
+        await loading;
+      }
+      if (this.writeFailed || readFailure) return null;
+      return waiting.shift() ?? null;
+    };
+
+    const settle = (record: StoredRecord, reason: ProblemReason | null) => {
+      const uuid = String(record.uuid);
+      // An acceptance is never undone by a later answer for another copy of the record.
+      if (this.outcomes.get(uuid)?.reason === null) return;
+      this.outcomes.set(uuid, { order: answered, reason });
+      answered += 1;
+    };
 
     const sendOne = (record: StoredRecord): Promise<void> =>
       Promise.resolve()
@@ -282,14 +369,13 @@ export class SyncEngine {
           this.api.submitForm([record.form_id, record.location_id, record.data_date, record]),
         )
         .then(
-          (answer) => this.outcome(record, answer),
+          (answer) => this.outcome(record, answer, settle),
           (cause: unknown) => {
             if (isNoAnswer(cause)) {
               log.warn(`sync: no answer for ${record.uuid}, it stays queued`, cause);
-              this.unanswered.push(record);
             } else {
               log.warn(`sync: submission of ${record.uuid} failed`, cause);
-              this.errors.push([record, 'UNKNOWN_ERROR']);
+              settle(record, 'UNKNOWN_ERROR');
             }
           },
         )
@@ -299,38 +385,37 @@ export class SyncEngine {
         });
 
     // Each lane takes the next record once its own has an outcome that is safely noted.
-    const lane = (): Promise<void> => {
-      if (this.writeFailed || next >= toSend.length) return Promise.resolve();
-      const record = toSend[next];
-      next += 1;
-      return sendOne(record).then(lane);
-    };
+    const lane = (): Promise<void> =>
+      take().then((record) => (record ? sendOne(record).then(lane) : undefined));
     const lanes = Array.from({ length: Math.min(this.concurrency, total) }, lane);
-    return Promise.all(lanes).then(() => undefined);
+    return Promise.all(lanes).then(() => {
+      if (readFailure) throw readFailure.cause;
+    });
   }
 
   /** Files one answer; an acceptance is noted in the store before it counts. */
-  private outcome(record: StoredRecord, answer: unknown): Promise<void> | void {
+  private outcome(
+    record: StoredRecord,
+    answer: unknown,
+    settle: (record: StoredRecord, reason: ProblemReason | null) => void,
+  ): Promise<void> | void {
     const reply = readActionReply(answer);
     if (reply.kind === 'REFUSED') {
-      this.errors.push([record, reply.reason]);
+      settle(record, reply.reason);
       return;
     }
     if (reply.kind === 'MALFORMED') {
       // Not an answer to the submission: nothing says the server has the record.
       log.warn(`sync: unreadable answer for ${record.uuid}`);
-      this.errors.push([record, 'UNKNOWN_ERROR']);
+      settle(record, 'UNKNOWN_ERROR');
       return;
     }
     return this.noteAccepted(String(record.uuid)).then(
-      () => {
-        this.successful.push(record);
-      },
+      () => settle(record, null),
       (cause: unknown) => {
         // Still queued, so the next run sends it again: it was one of the few out at once.
         log.warn('sync: could not note an accepted record', cause);
         this.writeFailed = true;
-        this.unanswered.push(record);
       },
     );
   }
@@ -374,16 +459,9 @@ export class SyncEngine {
     tell(this.onNotice, notice, 'notice');
   }
 
-  /** The records of this run that were not accepted, each with its reason and display data. */
-  private problemList(): StoredRecord[] {
-    const changed: [StoredRecord, ProblemReason][] = this.queued
-      .filter((record) => !this.wasAccepted(record) && this.isFormChanged(record))
-      .map((record) => [record, { ...FORM_CHANGED }]);
-    return [...changed, ...this.errors].map(([record, reason]) => ({
-      ...record,
-      _error: reason,
-      meta: this.problemMeta(record),
-    }));
+  /** A record of this run that was not accepted, with its reason and display data. */
+  private problem(record: StoredRecord, reason: ProblemReason): StoredRecord {
+    return { ...record, _error: reason, meta: this.problemMeta(record) };
   }
 
   private problemMeta(record: StoredRecord): RecordMeta {
@@ -417,7 +495,7 @@ export class SyncEngine {
    */
   _wrapUp(): Promise<StoredRecord[]> {
     const user = this.user ?? {};
-    const problems = this.problemList();
+    const problems: StoredRecord[] = [];
     const token = typeof user.token === 'string' && user.token !== '' ? user.token : null;
 
     // The session holds the server's user object as it came; its organisation name may still
@@ -439,7 +517,7 @@ export class SyncEngine {
     // A store method that throws at once must fail its own work, not the whole wrap-up.
     const attempt = <T>(task: () => Promise<T>): Promise<T> => Promise.resolve().then(task);
 
-    const filing = this.fileRecords(problems, work, attempt).then((filed) => {
+    const filing = this.fileRecords(problems, work).then((filed) => {
       if (!filed || user.role !== 'USER') return undefined;
       return work(
         attempt(() => this.store.setAssignments(this.assignments)),
@@ -474,31 +552,62 @@ export class SyncEngine {
   }
 
   /**
-   * Files the accepted and the refused records and takes them out of the queue, all in one
-   * write; records without an answer stay queued. Completes with whether the records are
-   * filed. A failure is told as the phone's storage being full.
+   * Files the accepted and the refused records and takes them out of the queue, a part at a
+   * time, each part in one write; records without an answer stay queued. `problems` gets the
+   * problem records filed. Completes with whether every record is filed; a failure stops the
+   * filing and is told as the phone's storage being full. The notes of accepted records are
+   * dropped only once all is filed.
    */
   private fileRecords(
     problems: StoredRecord[],
     work: (promise: Promise<unknown>, code: SyncErrorCode) => Promise<boolean>,
-    attempt: <T>(task: () => Promise<T>) => Promise<T>,
   ): Promise<boolean> {
-    if (this.successful.length === 0 && problems.length === 0) {
-      return this.dropAcceptedMarks().then(() => true);
-    }
-    const code: SyncErrorCode =
-      this.successful.length > 0
-        ? 'UPDATE_SENT_ISSUE'
-        : problems.length > 0
-          ? 'PERSIST_PROBLEMS_ERR'
-          : 'CLEAR_QUEUE_ERR';
-    const filed = attempt(() => this.store.fileSyncRun({ sent: this.successful, problems })).then(
-      (setAside) => {
-        if (setAside.length > 0) {
-          log.warn('sync: unreadable record lists set aside', setAside);
-          this.notice('DAMAGED_DATA_SET_ASIDE');
+    const outcomes = [...this.outcomes.values()];
+    const anySent = this.noted > 0 || outcomes.some((o) => o.reason === null);
+    const anyProblem = this.changed > 0 || outcomes.some((o) => o.reason !== null);
+    const code: SyncErrorCode = anySent
+      ? 'UPDATE_SENT_ISSUE'
+      : anyProblem
+        ? 'PERSIST_PROBLEMS_ERR'
+        : 'CLEAR_QUEUE_ERR';
+    // A record queued twice is logged as sent once.
+    const logged = new Set<string>();
+
+    const filePart = async (id: string): Promise<void> => {
+      const records = await this.readPart(id);
+      const sent: [number, StoredRecord][] = [];
+      const refused: [number, StoredRecord][] = [];
+      const leave: string[] = [];
+      for (const record of records) {
+        const uuid = String(record.uuid);
+        if (!this.seen.has(uuid)) continue;
+        const outcome = this.outcomes.get(uuid);
+        if (this.wasAccepted(record) || outcome?.reason === null) {
+          if (!logged.has(uuid)) sent.push([outcome ? outcome.order : -1, record]);
+          logged.add(uuid);
+        } else if (outcome) {
+          refused.push([outcome.order, this.problem(record, outcome.reason as ProblemReason)]);
+        } else if (this.isFormChanged(record)) {
+          refused.push([-1, this.problem(record, { ...FORM_CHANGED })]);
+        } else {
+          continue;
         }
-      },
+        leave.push(uuid);
+      }
+      if (leave.length === 0) return;
+      // In the order the answers came; records noted before the run, and those of changed
+      // forms, first.
+      const inOrder = (list: [number, StoredRecord][]) =>
+        list.sort((a, b) => a[0] - b[0]).map(([, record]) => record);
+      const filing = { sent: inOrder(sent), problems: inOrder(refused), part: { id, leave } };
+      const setAside = await this.store.fileSyncRun(filing);
+      this.setAside(setAside);
+      problems.push(...filing.problems);
+    };
+
+    const filed = this.parts.reduce<Promise<void>>(
+      (before, part) => before.then(() => filePart(part.id)),
+      Promise.resolve(),
     );
     return work(filed, code).then((ok) => {
       if (!ok) {

@@ -12,7 +12,8 @@ export type SyncStore = Pick<
   RecordStore,
   | 'getStoredLocationUpdates'
   | 'setStoredLocationUpdates'
-  | 'getSyncState'
+  | 'getSyncStart'
+  | 'readSyncPart'
   | 'markAccepted'
   | 'fileSyncRun'
   | 'dropAcceptedMarks'

@@ -95,12 +95,46 @@ export interface SyncState {
   setAside: string[];
 }
 
+/**
+ * What a sync run starts from when it reads the queue a part at a time, so that a long queue is
+ * never held whole.
+ */
+export interface SyncStart {
+  /** The queue's parts, in order, to read one by one with `readSyncPart`. */
+  parts: string[];
+  /** The stored assignments; entries that are not objects are left out. */
+  assignments: Assignment[];
+  /** Uuids the server has accepted in earlier runs whose records were not yet filed. */
+  accepted: string[];
+  /** The keys under which accepted uuids were noted, to drop once their records are filed. */
+  acceptedKeys: string[];
+  /** How many malformed assignment entries were left out. */
+  skipped: number;
+  /** Keys under which unreadable queue text was copied aside. */
+  setAside: string[];
+}
+
+/** One part of the queue as a sync run reads it. */
+export interface SyncPart {
+  /** Its records that can be sent, in stored order; malformed entries are left out. */
+  records: Record[];
+  /** How many malformed entries were left out. */
+  skipped: number;
+  /** Keys under which the part's text was copied aside because it could not be read. */
+  setAside: string[];
+}
+
 /** A run's outcome, filed in one write: all of it is stored, or none. */
 export interface SyncFiling {
   /** Accepted records, appended to the sent log unless a copy is already there. */
   sent: readonly Record[];
   /** Refused records, each replacing a problem record with its uuid or appended. */
   problems: readonly Record[];
+  /**
+   * The queue part the records are filed from, and the uuids that leave it. Without it, the
+   * records of `sent` and `problems` leave the whole queue.
+   */
+  part?: { id: string; leave: readonly string[] };
 }
 
 export interface RecordStore {
@@ -168,6 +202,16 @@ export interface RecordStore {
   getSyncRequirements(): Promise<SyncRequirements>;
   /** The queue, assignments and accepted uuids a sync run starts from. Never fails on content. */
   getSyncState(): Promise<SyncState>;
+  /**
+   * Like `getSyncState`, but names the queue's parts instead of reading them; records found
+   * under the queue's old key are moved into parts first.
+   */
+  getSyncStart(): Promise<SyncStart>;
+  /**
+   * One part of the queue. Never fails on content: a part that cannot be read is copied aside
+   * and reads as empty.
+   */
+  readSyncPart(id: string): Promise<SyncPart>;
   /**
    * Notes, in one write of its own, that the server has accepted these records; completes with
    * the key of the note.
@@ -413,6 +457,7 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
     full: boolean,
     writes: ListWrites,
     setAside: string[],
+    only?: readonly string[],
   ): Promise<ListState> => {
     const keepAside = (text: string) => {
       asideCount += 1;
@@ -420,7 +465,7 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
       writes.pairs.set(aside, text);
       setAside.push(aside);
     };
-    const state = await readRecordList(kv, key, { full }, keepAside);
+    const state = await readRecordList(kv, key, { full, only }, keepAside);
     for (const [, text] of state.damaged()) keepAside(text);
     state.dropDamaged();
     return state;
@@ -431,6 +476,33 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
       : changeList(key, (list) => list.filter((r) => !sameId(r.form_id, formId)));
 
   const SYNC_LISTS = [KEYS.QUEUE, KEYS.SENT, KEYS.PROBLEMS];
+
+  const readAccepted = async () => {
+    const acceptedKeys = (await kv.getAllKeys()).filter((k) => k.startsWith(ACCEPTED_PREFIX));
+    const accepted: string[] = [];
+    if (acceptedKeys.length > 0) {
+      for (const [, text] of await kv.multiGet(acceptedKeys)) {
+        for (const uuid of looseList(text).entries) {
+          if (typeof uuid === 'string') accepted.push(uuid);
+        }
+      }
+    }
+    return { accepted, acceptedKeys };
+  };
+  /** Writes what reading for a sync found to move or keep aside; completes with what was kept. */
+  const mendForSync = async (
+    state: ListState,
+    writes: ListWrites,
+    setAside: string[],
+  ): Promise<string[]> => {
+    if (!state.needsWrite() && writes.pairs.size === 0) return setAside;
+    state.write(writes);
+    // Moving old records over and keeping unreadable ones aside can wait for the filing.
+    return commitWrites(writes).then(
+      () => setAside,
+      () => [],
+    );
+  };
 
   return {
     getDrafts: (formId) => listOf(KEYS.DRAFTS, formId),
@@ -574,23 +646,8 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
         const queue = entries.filter(hasUuid);
         const stored = looseList(await kv.getItem(KEYS.ASSIGNMENTS));
         const assignments = stored.entries.filter(isObject) as Assignment[];
-        const acceptedKeys = (await kv.getAllKeys()).filter((k) => k.startsWith(ACCEPTED_PREFIX));
-        const accepted: string[] = [];
-        if (acceptedKeys.length > 0) {
-          for (const [, text] of await kv.multiGet(acceptedKeys)) {
-            for (const uuid of looseList(text).entries) {
-              if (typeof uuid === 'string') accepted.push(uuid);
-            }
-          }
-        }
-        let keptAside = setAside;
-        if (queued.needsWrite() || writes.pairs.size > 0) {
-          queued.write(writes);
-          // Moving old records over and keeping unreadable ones aside can wait for the filing.
-          await commitWrites(writes).catch(() => {
-            keptAside = [];
-          });
-        }
+        const { accepted, acceptedKeys } = await readAccepted();
+        const keptAside = await mendForSync(queued, writes, setAside);
         return {
           queue,
           assignments,
@@ -600,6 +657,35 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
           setAside: keptAside,
         };
       }),
+    getSyncStart: () =>
+      locked([KEYS.QUEUE, KEYS.ASSIGNMENTS], async () => {
+        const writes = new ListWrites();
+        const setAside: string[] = [];
+        const queued = await loadForSync(KEYS.QUEUE, false, writes, setAside, []);
+        const stored = looseList(await kv.getItem(KEYS.ASSIGNMENTS));
+        const assignments = stored.entries.filter(isObject) as Assignment[];
+        const { accepted, acceptedKeys } = await readAccepted();
+        const keptAside = await mendForSync(queued, writes, setAside);
+        return {
+          parts: queued.segmentIds(),
+          assignments,
+          accepted,
+          acceptedKeys,
+          skipped: stored.entries.length - assignments.length,
+          setAside: keptAside,
+        };
+      }),
+    readSyncPart: (id) =>
+      locked([KEYS.QUEUE], async () => {
+        const writes = new ListWrites();
+        const setAside: string[] = [];
+        const queued = await loadForSync(KEYS.QUEUE, false, writes, setAside, [id]);
+        const entries = queued.entriesOf(id);
+        const records = entries.filter(hasUuid);
+        // Only a part found unreadable is written: it is kept aside and dropped from the index.
+        const keptAside = setAside.length > 0 ? await mendForSync(queued, writes, setAside) : [];
+        return { records, skipped: entries.length - records.length, setAside: keptAside };
+      }),
     markAccepted: async (uuids) => {
       // A key of its own for every batch: nothing is read, and no earlier note is rewritten.
       markCount += 1;
@@ -607,17 +693,21 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
       await kv.setItem(key, JSON.stringify(uuids));
       return key;
     },
-    fileSyncRun: ({ sent, problems }) =>
+    fileSyncRun: ({ sent, problems, part }) =>
       locked(SYNC_LISTS, async () => {
         const writes = new ListWrites();
         const setAside: string[] = [];
-        const queued = await loadForSync(KEYS.QUEUE, true, writes, setAside);
+        const queued = part
+          ? await loadForSync(KEYS.QUEUE, false, writes, setAside, [part.id])
+          : await loadForSync(KEYS.QUEUE, true, writes, setAside);
         // Only the sent log's end is read: filing costs what it adds, not what the log holds.
         const logged = await loadForSync(KEYS.SENT, false, writes, setAside);
         const refused = await loadForSync(KEYS.PROBLEMS, true, writes, setAside);
 
-        const filed = new Set([...sent, ...problems].map((r) => String(r.uuid)));
-        queued.change((r) => (hasUuid(r) && filed.has(String(r.uuid)) ? undefined : r));
+        const filed = new Set(
+          part ? part.leave : [...sent, ...problems].map((r) => String(r.uuid)),
+        );
+        queued.change((r) => (hasUuid(r) && filed.has(String(r.uuid)) ? undefined : r), !!part);
         const fresh: Record[] = [];
         const inBatch = new Set<string>();
         for (const record of sent) {

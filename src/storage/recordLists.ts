@@ -123,6 +123,11 @@ export class ListState {
     return all;
   }
 
+  /** The entries of one segment as read; empty when it was not read or is not there. */
+  entriesOf(id: string): unknown[] {
+    return this.segments.find((s) => s.id === id)?.entries ?? [];
+  }
+
   /** Keys of segments whose text could not be read, with that text. */
   damaged(): [string, string][] {
     return this.segments
@@ -159,12 +164,19 @@ export class ListState {
     this.indexDirty = true;
   }
 
+  /** The ids of the list's segments, in order. */
+  segmentIds(): string[] {
+    return this.segments.map((s) => s.id);
+  }
+
   /**
    * Changes the list entry by entry: `change` gives the entry to keep (the same one, or a
-   * replacement) or undefined to drop it. Only segments that changed are written again.
+   * replacement) or undefined to drop it. Only segments that changed are written again. With
+   * `readOnly`, segments that were not read are left as they are.
    */
-  change(change: (entry: unknown) => unknown): void {
+  change(change: (entry: unknown) => unknown, readOnly = false): void {
     for (const s of this.segments) {
+      if (s.entries === null && readOnly) continue;
       if (s.entries === null) throw new Error(`list ${this.list} was not read in full`);
       let changed = false;
       const next: unknown[] = [];
@@ -265,6 +277,8 @@ export class ListState {
 export interface ReadOptions {
   /** Read every segment, not only the last one. */
   full: boolean;
+  /** Read only these segments (none when empty), whatever `full` says. */
+  only?: readonly string[];
 }
 
 /**
@@ -275,7 +289,7 @@ export interface ReadOptions {
 export async function readList(
   kv: KeyValueStore,
   list: string,
-  { full }: ReadOptions,
+  { full, only }: ReadOptions,
   onDamagedLegacy: (text: string) => void,
 ): Promise<ListState> {
   const [[, indexText], [, legacyText]] = await kv.multiGet([indexKey(list), list]);
@@ -295,7 +309,12 @@ export async function readList(
     rebuilt = true;
     full = true;
   }
-  const wanted = full ? index.segments : index.segments.slice(-1);
+  const wanted =
+    only && !rebuilt
+      ? index.segments.filter(([id]) => only.includes(id))
+      : full
+        ? index.segments
+        : index.segments.slice(-1);
   const texts = wanted.length ? await kv.multiGet(wanted.map(([id]) => segmentKey(list, id))) : [];
   const read = new Map<string, string | null>();
   wanted.forEach(([id], i) => read.set(id, texts[i][1]));
