@@ -17,8 +17,12 @@ export const WEB_OURS = path.join(OUT, 'web');
 export const WEB_BASELINE = path.join(OUT, 'baseline-web');
 export const ANDROID_OURS = path.join(OUT, 'android');
 
-/** Ports of the bench's own servers, apart from the ones the browser tests use. */
-export const PORTS = { ours: 8817, baseline: 8818 } as const;
+/**
+ * Ports of the bench's own servers, apart from the ones the browser tests use. `BENCH_PORT`
+ * moves them (to it and the one after), so that two runs on one machine do not collide.
+ */
+const FIRST_PORT = Number(process.env.BENCH_PORT) || 8817;
+export const PORTS = { ours: FIRST_PORT, baseline: FIRST_PORT + 1 } as const;
 
 function run(command: string, args: string[], cwd: string): Promise<void> {
   return new Promise((resolve, reject) => {
