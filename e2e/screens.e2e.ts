@@ -191,6 +191,13 @@ async function walkAsAdministrator(page: Page, language: Language) {
   await alert.click();
   await expect(shown(page, 'stage-mark-VERIFICATION')).toBeVisible();
   await look(page, language, 'alert');
+  // The week line is Latin text: in Arabic it lines up on the right with the lines above it.
+  const week = (await page
+    .getByText(/^W\d+ \d{4}$/)
+    .first()
+    .boundingBox())!;
+  const side = language === 'ar' ? 360 - (week.x + week.width) : week.x;
+  expect(side).toBeLessThan(24);
   for (const stage of ['VERIFICATION', 'RISK_ASSESS', 'RISK_CHAR', 'OUTCOME']) {
     await shown(page, `stage-mark-${stage}`).click();
     await expect(shown(page, `stage-mark-${stage}`)).toBeHidden();

@@ -156,6 +156,6 @@ const styles = StyleSheet.create({
   date: { marginTop: 2, fontSize: font.small + 1, color: colors.textMuted },
   row: rowStyles.row,
   rowPressed: { backgroundColor: colors.pressed },
-  mark: { width: 32 },
+  mark: { width: 20, marginEnd: spacing.md },
   label: { flex: 1, fontSize: font.body, color: colors.text },
 });

@@ -38,7 +38,6 @@ const styles = StyleSheet.create({
   target: {
     width: TOUCH,
     height: TOUCH,
-    marginStart: -8,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: TOUCH / 2,
