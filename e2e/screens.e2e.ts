@@ -194,6 +194,7 @@ async function walkAsAdministrator(page: Page, language: Language) {
   // The week line is Latin text: in Arabic it lines up on the right with the lines above it.
   const week = (await page
     .getByText(/^W\d+ \d{4}$/)
+    .filter({ visible: true })
     .first()
     .boundingBox())!;
   const side = language === 'ar' ? 360 - (week.x + week.width) : week.x;
