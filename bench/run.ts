@@ -113,7 +113,7 @@ async function main() {
         .map((l) => l.toFixed(1))
         .join(' ')}`,
     `- browser: Chromium ${browser.version()}, Node ${process.version}`,
-    `- each figure: the median of ${RUNS} runs after a warm-up, alternated with its baseline`,
+    `- each figure: the median of ${RUNS} runs (start-up: 11) after a warm-up, alternated with its baseline`,
     '',
     markdown(rows),
     '',
