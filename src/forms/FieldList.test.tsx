@@ -1,8 +1,9 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
+import { createRef, type ReactElement } from 'react';
 
 import { renderWithApp } from '../../test/renderWithApp';
 
-import { inBlocks } from './FieldList';
+import { FieldList, inBlocks, type FieldListHandle } from './FieldList';
 import { FormHarness } from './testing';
 
 describe('inBlocks', () => {
@@ -29,5 +30,67 @@ describe('FieldList', () => {
     renderWithApp(<FormHarness definition={definition} />);
     const labels = screen.getAllByLabelText(/^F\d+$/).map((el) => el.props.accessibilityLabel);
     expect(labels).toEqual(Array.from({ length: 60 }, (_, i) => `F${i}`));
+  });
+});
+
+type Drawn = ReturnType<typeof screen.getByText>;
+
+describe('FieldList offsetOf', () => {
+  const fields = Array.from({ length: 60 }, (_, i) => ({
+    name: `f${i}`,
+    type: 'text',
+    order: i,
+    label: `F${i}`,
+  }));
+  function drawn() {
+    const ref = createRef<FieldListHandle>();
+    renderWithApp(
+      <FieldList
+        ref={ref}
+        fields={fields}
+        sourceData={{}}
+        errors={{}}
+        enabled
+        onChange={() => {}}
+      />,
+    );
+    // Each field's view is drawn 80 below the one before it in its block.
+    for (const node of screen.UNSAFE_root.findAll((n: Drawn) => !!n.instance?.measureLayout)) {
+      const name = (node.props.children as ReactElement<{ data?: { name: string } }> | undefined)
+        ?.props?.data?.name;
+      const at = name ? Number(name.slice(1)) % 25 : 0;
+      node.instance.measureLayout = (_to: unknown, ok: (x: number, y: number) => void) =>
+        ok(0, at * 80);
+    }
+    // The blocks are laid out 2000 apart.
+    const blocks = screen.UNSAFE_root.findAll(
+      (n: Drawn) =>
+        typeof n.type === 'string' && n.props.collapsable === false && !!n.props.onLayout,
+    );
+    act(() =>
+      blocks.forEach((b: Drawn, i: number) =>
+        b.props.onLayout({
+          nativeEvent: { layout: { x: 0, y: i * 2000, width: 360, height: 2000 } },
+        }),
+      ),
+    );
+    return ref.current!;
+  }
+
+  it.each([
+    ['the first field of the form', 'f0', 0],
+    ['a field inside the first block', 'f3', 240],
+    ['the first field of a later block', 'f25', 2000],
+    ['a field inside a later block', 'f57', 4000 + 7 * 80],
+  ])('finds %s', (_what, name, y) => {
+    const found = jest.fn();
+    drawn().offsetOf(name, found);
+    expect(found).toHaveBeenCalledWith(y);
+  });
+
+  it('finds nothing for a field it does not draw', () => {
+    const found = jest.fn();
+    drawn().offsetOf('nowhere', found);
+    expect(found).not.toHaveBeenCalled();
   });
 });

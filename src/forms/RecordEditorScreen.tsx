@@ -28,7 +28,7 @@ import type { Id, StoredRecord } from '@/storage/types';
 import { DateField } from './DateField';
 import { requiredLabel } from './fieldLabel';
 import { ActionButton, ErrorBox, LineSpacer } from './elements';
-import { FieldList, blockKey, inBlocks } from './FieldList';
+import { FieldList, type FieldListHandle } from './FieldList';
 import { sortFields } from './FormField';
 import { AssignmentLocationField, LocationField } from './LocationField';
 import {
@@ -405,6 +405,7 @@ export function RecordEditorScreen() {
 
   // Where each part of the form is drawn, to bring the first field in error into view.
   const scroll = useRef<ScrollView>(null);
+  const fieldList = useRef<FieldListHandle>(null);
   const offsets = useRef<{ [key: string]: number }>({});
   const boxTop = useRef({ details: 0, fields: 0 });
   const layoutOf = useRef<{ [key: string]: (e: LayoutChangeEvent) => void }>({});
@@ -419,13 +420,13 @@ export function RecordEditorScreen() {
         fields.map((f) => f.name),
       );
       if (key === null) return;
-      const inDetails = key === 'location_id' || key === 'data_date';
-      const block = inBlocks(fields).find((b) => b.some((f) => f.name === key));
-      const blockTop = block ? (offsets.current[blockKey(block[0].name)] ?? 0) : 0;
-      const y = inDetails
-        ? boxTop.current.details + (offsets.current[key] ?? 0)
-        : boxTop.current.fields + blockTop + (offsets.current[key] ?? 0);
-      scroll.current?.scrollTo({ y: Math.max(0, y - spacing.md), animated: true });
+      const toY = (y: number) =>
+        scroll.current?.scrollTo({ y: Math.max(0, y - spacing.md), animated: true });
+      if (key === 'location_id' || key === 'data_date') {
+        toY(boxTop.current.details + (offsets.current[key] ?? 0));
+        return;
+      }
+      fieldList.current?.offsetOf(key, (y) => toY(boxTop.current.fields + y));
     },
     [fields],
   );
@@ -709,7 +710,7 @@ export function RecordEditorScreen() {
               errors={errors}
               enabled={enabled}
               onChange={_onChange}
-              onLayoutOf={onLayoutOf}
+              ref={fieldList}
             />
           </View>
         ) : null}
