@@ -10,15 +10,15 @@ import { build } from 'esbuild';
 
 import { ROOT, type Servers } from '../lib/apps';
 import { records } from '../lib/device';
-import type { RecordSpec } from '../lib/records';
+import type { RecordRecipe } from '../lib/records';
 import { alternate, median } from '../lib/stats';
 import { limitRow, ms, ratioRow, type Row } from '../lib/table';
 
 interface StoreBench {
-  fillQueue(spec: RecordSpec): Promise<number>;
-  addToQueue(spec: RecordSpec): Promise<number>;
-  putOne(spec: RecordSpec): Promise<number>;
-  appendToSent(before: RecordSpec, added: RecordSpec): Promise<number>;
+  fillQueue(recipe: RecordRecipe): Promise<number>;
+  addToQueue(recipe: RecordRecipe): Promise<number>;
+  putOne(recipe: RecordRecipe): Promise<number>;
+  appendToSent(before: RecordRecipe, added: RecordRecipe): Promise<number>;
 }
 type StoreWindow = Window & { storeBench: StoreBench };
 

@@ -10,7 +10,7 @@ import { resolveDeployment, type DeploymentEnv } from '../../src/app/deploymentS
 import type { Servers } from '../lib/apps';
 import { tapUntilPainted, type BenchWindow } from '../lib/browser';
 import { PROBLEMS_KEY, QUEUE_KEY, SENT_KEY, records, settle, signedIn } from '../lib/device';
-import { makeRecords, readText, seedLists, type RecordSpec } from '../lib/seed';
+import { makeRecords, readText, seedLists, type RecordRecipe } from '../lib/seed';
 import { alternate, median } from '../lib/stats';
 import { limitRow, mib, ms, ratioRow, times, type Row } from '../lib/table';
 
@@ -32,7 +32,7 @@ interface Run {
   heap: number;
 }
 
-const spec = (count: number): RecordSpec => records(count, RECORD_BYTES, 'sync');
+const recipe = (count: number): RecordRecipe => records(count, RECORD_BYTES, 'sync');
 
 /** Back to the server's seed, so that the same records are accepted again. */
 async function resetServer(context: BrowserContext) {
@@ -50,7 +50,7 @@ async function homePage(context: BrowserContext): Promise<Page> {
 async function appRun(context: BrowserContext, count: number): Promise<Run> {
   await resetServer(context);
   const page = await homePage(context);
-  await seedLists(page, { [QUEUE_KEY]: spec(count), [SENT_KEY]: null, [PROBLEMS_KEY]: null });
+  await seedLists(page, { [QUEUE_KEY]: recipe(count), [SENT_KEY]: null, [PROBLEMS_KEY]: null });
   await settle(page, { Queue: count });
   await page.getByRole('button', { name: `Queue (${count})` }).waitFor({ timeout: 60_000 });
   await page.evaluate(() => (window as unknown as BenchWindow).__bench.heapStart());
@@ -70,10 +70,10 @@ async function loopRun(context: BrowserContext, count: number): Promise<Run> {
   const page = await homePage(context);
   const token = (await readText(page, TOKEN_KEY)) ?? '';
   const run = await page.evaluate(
-    async ({ spec, token, make, inFlight }) => {
+    async ({ recipe, token, make, inFlight }) => {
       const makeIn = new Function(`return (${make})`)() as typeof makeRecords;
       // The records held as the app holds its queue; each body written as its call starts.
-      const queued = makeIn(spec);
+      const queued = makeIn(recipe);
       const body = (r: (typeof queued)[number]) =>
         JSON.stringify([
           'com.trelvo.form.submit',
@@ -104,7 +104,7 @@ async function loopRun(context: BrowserContext, count: number): Promise<Run> {
       const time = performance.now() - start;
       return { time, heap: bench.heapStop() };
     },
-    { spec: spec(count), token, make: makeRecords.toString(), inFlight: IN_FLIGHT },
+    { recipe: recipe(count), token, make: makeRecords.toString(), inFlight: IN_FLIGHT },
   );
   await page.close();
   return run;

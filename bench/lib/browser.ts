@@ -31,7 +31,7 @@ export async function launch(): Promise<Browser> {
 
 /** Installed in every page before its own scripts run: the probes, as `window.__bench`. */
 function installProbes(startup: Target | null) {
-  type Spec = { text: string } | { label: string };
+  type Wanted = { text: string } | { label: string };
   const w = window as unknown as { [name: string]: unknown };
 
   // Runs after the next frame has been drawn: rAF comes before the frame's style, layout and
@@ -45,13 +45,13 @@ function installProbes(startup: Target | null) {
       });
     });
 
-  const find = (spec: Spec): Element | null => {
+  const find = (wanted: Wanted): Element | null => {
     let el: Element | null = null;
-    if ('label' in spec) {
-      el = document.querySelector(`[aria-label="${CSS.escape(spec.label)}"]`);
+    if ('label' in wanted) {
+      el = document.querySelector(`[aria-label="${CSS.escape(wanted.label)}"]`);
     } else {
       const found = document.evaluate(
-        `//*[text()[normalize-space(.)="${spec.text}"]]`,
+        `//*[text()[normalize-space(.)="${wanted.text}"]]`,
         document,
         null,
         XPathResult.FIRST_ORDERED_NODE_TYPE,
@@ -62,11 +62,11 @@ function installProbes(startup: Target | null) {
     return el && el.getClientRects().length > 0 ? el : null;
   };
 
-  /** The time just after the frame that first shows `spec`. */
-  const painted = (spec: Spec) =>
+  /** The time just after the frame that first shows `wanted`. */
+  const painted = (wanted: Wanted) =>
     new Promise<number>((resolve) => {
       const tick = () => {
-        if (!find(spec)) {
+        if (!find(wanted)) {
           requestAnimationFrame(tick);
           return;
         }
@@ -107,15 +107,15 @@ function installProbes(startup: Target | null) {
   w.__bench = {
     startup: startup ? painted(startup) : null,
     pending: null as Promise<number> | null,
-    /** Arms a measurement from the next pointer press to the frame that shows `spec`. */
-    armTap(spec: Spec) {
+    /** Arms a measurement from the next pointer press to the frame that shows `wanted`. */
+    armTap(wanted: Wanted) {
       const bench = w.__bench as { pending: Promise<number> | null };
       bench.pending = new Promise<number>((resolve) => {
         window.addEventListener(
           'pointerdown',
           (e) => {
             const start = e.timeStamp;
-            painted(spec).then((end) => resolve(end - start));
+            painted(wanted).then((end) => resolve(end - start));
           },
           { capture: true, once: true },
         );
@@ -155,8 +155,8 @@ function installProbes(startup: Target | null) {
 export interface Probes {
   startup: Promise<number> | null;
   pending: Promise<number> | null;
-  armTap(spec: Target): void;
-  painted(spec: Target): Promise<number>;
+  armTap(wanted: Target): void;
+  painted(wanted: Target): Promise<number>;
   afterFrame(): Promise<number>;
   keysStart(): void;
   keysStop(): number[];
@@ -186,13 +186,13 @@ export async function newContext(
   return context;
 }
 
-/** Milliseconds from a tap on `tap` to the frame that shows `spec`. */
+/** Milliseconds from a tap on `tap` to the frame that shows `wanted`. */
 export async function tapUntilPainted(
   page: Page,
   tap: () => Promise<void>,
-  spec: Target,
+  wanted: Target,
 ): Promise<number> {
-  await page.evaluate((s) => (window as unknown as BenchWindow).__bench.armTap(s), spec);
+  await page.evaluate((s) => (window as unknown as BenchWindow).__bench.armTap(s), wanted);
   await tap();
   return page.evaluate(() => (window as unknown as BenchWindow).__bench.pending!);
 }

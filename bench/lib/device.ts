@@ -2,7 +2,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { newContext } from './browser';
-import { readValue, seedLists, signIn, type RecordSpec } from './seed';
+import { readValue, seedLists, signIn, type RecordRecipe } from './seed';
 
 export const QUEUE_KEY = '@DATA:queue';
 export const SENT_KEY = '@DATA:sent';
@@ -13,7 +13,7 @@ export const ASSIGNMENTS_KEY = '@SETTINGS:assignments';
 /** The name list rows show for the made-up records: no other row on the home screen has it. */
 export const BENCH_FORM = 'Bench Form';
 
-export const records = (count: number, bytes: number, prefix: string): RecordSpec => ({
+export const records = (count: number, bytes: number, prefix: string): RecordRecipe => ({
   count,
   bytes,
   formId: 2,

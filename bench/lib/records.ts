@@ -2,7 +2,7 @@
 import type { StoredRecord } from '@/storage/types';
 
 /** Records of one made-up form; `bytes` is roughly the size of each as stored. */
-export interface RecordSpec {
+export interface RecordRecipe {
   count: number;
   bytes: number;
   formId: number;
@@ -12,14 +12,14 @@ export interface RecordSpec {
 }
 
 /** Builds the records in the page itself: tens of megabytes need not cross the wire. */
-export function makeRecords(spec: RecordSpec): StoredRecord[] {
-  const pad = 'x'.repeat(Math.max(0, spec.bytes - 420));
+export function makeRecords(recipe: RecordRecipe): StoredRecord[] {
+  const pad = 'x'.repeat(Math.max(0, recipe.bytes - 420));
   const records: StoredRecord[] = [];
-  for (let i = 0; i < spec.count; i += 1) {
+  for (let i = 0; i < recipe.count; i += 1) {
     const day = String((i % 28) + 1).padStart(2, '0');
     records.push({
-      uuid: `${spec.prefix}-${String(i).padStart(6, '0')}`,
-      form_id: spec.formId,
+      uuid: `${recipe.prefix}-${String(i).padStart(6, '0')}`,
+      form_id: recipe.formId,
       version_id: 1,
       location_id: null,
       data_date: `2026-01-${day}`,
@@ -27,7 +27,7 @@ export function makeRecords(spec: RecordSpec): StoredRecord[] {
       created_date: '2026-01-01T08:00:00.000Z',
       last_modified: '2026-01-01T08:00:00.000Z',
       status: 'SUBMITTED',
-      meta: { form_name: spec.formName, location_name: null, interval: 'DAY' },
+      meta: { form_name: recipe.formName, location_name: null, interval: 'DAY' },
     });
   }
   return records;

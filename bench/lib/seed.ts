@@ -4,9 +4,9 @@
  */
 import { expect, type Page } from '@playwright/test';
 
-import { makeRecords, type RecordSpec } from './records';
+import { makeRecords, type RecordRecipe } from './records';
 
-export { makeRecords, type RecordSpec };
+export { makeRecords, type RecordRecipe };
 
 export const REPORTER = { email: 'reporter@trelvo.test', password: 'reporter-demo' };
 
@@ -28,15 +28,15 @@ export async function writeStore(pairs: [string, string][]) {
 }
 
 /** Fills the record lists (`@DATA:queue` and the like) with made-up records. */
-export async function seedLists(page: Page, lists: { [key: string]: RecordSpec | null }) {
+export async function seedLists(page: Page, lists: { [key: string]: RecordRecipe | null }) {
   await page.evaluate(
     async ({ lists, make, write }) => {
       // The helpers cross as source text: the page has nothing of this module.
       const makeIn = new Function(`return (${make})`)() as typeof makeRecords;
       const writeIn = new Function(`return (${write})`)() as typeof writeStore;
-      const pairs: [string, string][] = Object.entries(lists).map(([key, spec]) => [
+      const pairs: [string, string][] = Object.entries(lists).map(([key, recipe]) => [
         key,
-        JSON.stringify(spec ? makeIn(spec) : []),
+        JSON.stringify(recipe ? makeIn(recipe) : []),
       ]);
       await writeIn(pairs);
     },

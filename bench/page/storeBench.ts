@@ -7,7 +7,7 @@ import type { CredentialStore } from '@/platform/types';
 import { createRecordStore } from '@/storage/RecordStore';
 import type { Record } from '@/storage/types';
 
-import { makeRecords, type RecordSpec } from '../lib/records';
+import { makeRecords, type RecordRecipe } from '../lib/records';
 
 const kv = createIndexedDbStore('bench-store');
 const held = new Map<string, string>();
@@ -37,7 +37,7 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
 }
 
 let serial = 0;
-const one = (spec: RecordSpec) => makeRecords({ ...spec, count: 1 })[0];
+const one = (recipe: RecordRecipe) => makeRecords({ ...recipe, count: 1 })[0];
 const fresh = (record: Record): Record => ({ ...record, uuid: `${record.uuid}-${(serial += 1)}` });
 
 const api = {
@@ -45,18 +45,18 @@ const api = {
    * A queue of these records, written the way builds before this one stored it (one list under
    * its key); the store made afresh then finds it there as the app does at start.
    */
-  async fillQueue(spec: RecordSpec) {
+  async fillQueue(recipe: RecordRecipe) {
     await kv.clear();
-    await kv.setItem('@DATA:queue', JSON.stringify(makeRecords(spec)));
+    await kv.setItem('@DATA:queue', JSON.stringify(makeRecords(recipe)));
     store = createRecordStore({ kv, credentials });
     return (await store.getQueued()).length;
   },
-  addToQueue(spec: RecordSpec) {
-    const record = fresh(one(spec));
+  addToQueue(recipe: RecordRecipe) {
+    const record = fresh(one(recipe));
     return timed(() => store.addToQueue(record));
   },
-  async putOne(spec: RecordSpec) {
-    const record = fresh(one(spec));
+  async putOne(recipe: RecordRecipe) {
+    const record = fresh(one(recipe));
     const db = await bare;
     return timed(
       () =>
@@ -69,7 +69,7 @@ const api = {
     );
   },
   /** The time to append records to a sent log that holds `before` records first. */
-  async appendToSent(before: RecordSpec, added: RecordSpec) {
+  async appendToSent(before: RecordRecipe, added: RecordRecipe) {
     await store.updateSent(makeRecords(before));
     await store.getSent();
     const records = makeRecords(added).map(fresh);
