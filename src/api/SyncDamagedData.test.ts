@@ -3,8 +3,6 @@
  * or stored from an odd server answer: a sync run reads only what it needs, leaves out what it
  * cannot read, sets aside a record list it cannot read, and goes on.
  */
-import { resetSession, session } from '@/app/session';
-import { setLogSink } from '@/app/log';
 import type { StoredRecord } from '@/storage/types';
 
 import {
@@ -15,15 +13,10 @@ import {
   OLD_ASSIGNMENTS,
   record,
   type World,
+  signedInEachTest,
 } from './testing/syncFixtures';
 
-let restoreLog: () => void;
-beforeEach(() => {
-  resetSession();
-  session.TOKEN = 'token-before';
-  restoreLog = setLogSink(() => undefined);
-});
-afterEach(() => restoreLog());
+signedInEachTest();
 
 const QUEUE = [record('a', 1, 10), record('b', 2)];
 const uuids = (records: StoredRecord[]) => records.map((r) => r.uuid);

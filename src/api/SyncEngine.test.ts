@@ -1,6 +1,5 @@
 import { deployment } from '@/app/deployment';
-import { resetSession, session } from '@/app/session';
-import { setLogSink } from '@/app/log';
+import { session } from '@/app/session';
 import { FAKE_DEVICE } from '@/platform/testing';
 import type { Assignment, StoredRecord } from '@/storage/types';
 
@@ -14,6 +13,7 @@ import {
   record,
   settle,
   type World,
+  signedInEachTest,
 } from './testing/syncFixtures';
 import type { SubmitOutcome } from './testing/syncServer';
 
@@ -25,16 +25,10 @@ const NEW_ASSIGNMENTS: Assignment[] = [
 ];
 
 const logLines: string[] = [];
-let restoreLog: () => void;
-
 beforeEach(() => {
-  resetSession();
-  session.TOKEN = 'token-before';
   logLines.length = 0;
-  restoreLog = setLogSink((_level, message) => logLines.push(message));
 });
-
-afterEach(() => restoreLog());
+signedInEachTest((_level, message) => logLines.push(message));
 
 /** A world with the old assignments stored, these records queued and the new ones served. */
 function worldWith(queue: StoredRecord[], extra: { [key: string]: unknown } = {}): World {

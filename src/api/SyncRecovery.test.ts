@@ -2,8 +2,6 @@
  * Runs that stop half-way (the app closed, a write that never completes, answers that never
  * come) and the runs after them: no record that was queued may be lost or sent-logged twice.
  */
-import { resetSession, session } from '@/app/session';
-import { setLogSink } from '@/app/log';
 import type { StoredRecord } from '@/storage/types';
 
 import { StoppingKeyValueStore } from './testing/stoppingKv';
@@ -15,15 +13,10 @@ import {
   record,
   settle,
   type World,
+  signedInEachTest,
 } from './testing/syncFixtures';
 
-let restoreLog: () => void;
-beforeEach(() => {
-  resetSession();
-  session.TOKEN = 'token-before';
-  restoreLog = setLogSink(() => undefined);
-});
-afterEach(() => restoreLog());
+signedInEachTest();
 
 const changedAssignments = [
   OLD_ASSIGNMENTS[0],

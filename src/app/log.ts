@@ -4,7 +4,8 @@
  */
 
 type Level = 'debug' | 'info' | 'warn' | 'error';
-type Sink = (level: Level, message: string) => void;
+export type LogSink = (level: Level, message: string) => void;
+type Sink = LogSink;
 
 const SECRET_PATTERNS: RegExp[] = [
   /("?(?:token|password|EC_TOKEN|authorization)"?\s*[:=]\s*)"?[^",\s}]+"?/gi,

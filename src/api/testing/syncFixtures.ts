@@ -11,6 +11,8 @@ import {
   type SyncNotice,
   type SyncProgress,
 } from '@/api/SyncEngine';
+import { setLogSink, type LogSink } from '@/app/log';
+import { resetSession, session } from '@/app/session';
 import { createFakeServices, type FakeServices } from '@/platform/testing';
 import type { KeyValueStore } from '@/platform/types';
 import { createRecordStore, type RecordStore } from '@/storage/RecordStore';
@@ -159,4 +161,18 @@ export async function expectNothingLost(before: StoredRecord[], store: RecordSto
     .map((r) => r.uuid)
     .filter((uuid) => sent.filter((r) => r.uuid === uuid).length > 1);
   expect({ lost, twiceSent }).toEqual({ lost: [], twiceSent: [] });
+}
+
+/**
+ * Each test starts signed in with a known token and a fresh session, its log lines going to
+ * `sink` (dropped by default) and the app's sink put back afterwards.
+ */
+export function signedInEachTest(sink: LogSink = () => undefined): void {
+  let restoreLog: () => void;
+  beforeEach(() => {
+    resetSession();
+    session.TOKEN = 'token-before';
+    restoreLog = setLogSink(sink);
+  });
+  afterEach(() => restoreLog());
 }
