@@ -119,6 +119,30 @@ describe('OverlayHost', () => {
       expect(screen.getByRole('dialog', { name: 'First' })).toBeVisible();
     });
 
+    it('draws a dialog asked for twice while it is open once, and again after it closes', () => {
+      const store = createOverlayStore();
+      render(<OverlayHost store={store} />);
+      const ask = () =>
+        store.showDialog({
+          title: 'Sign Out',
+          message: 'Sure?',
+          buttons: [{ text: 'OK' }],
+          cancelable: true,
+        });
+      let ids: number[] = [];
+      act(() => {
+        ids = [ask(), ask()];
+      });
+      expect(ids[1]).toBe(ids[0]);
+      expect(store.getState().dialogs).toHaveLength(1);
+      fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      act(() => {
+        ask();
+      });
+      expect(screen.getByRole('dialog', { name: 'Sign Out' })).toBeVisible();
+    });
+
     it('lets a button open a follow-up dialog', () => {
       const store = createOverlayStore();
       render(<OverlayHost store={store} />);

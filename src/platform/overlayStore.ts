@@ -3,6 +3,7 @@
  * write here and the host reads, so a toast shown before the host has mounted is kept and drawn
  * once it does. Snapshots are immutable, as `useSyncExternalStore` requires.
  */
+import { dialogKey } from './dialogKey';
 import type { DialogButton, ToastLength } from './types';
 
 export interface ToastEntry {
@@ -54,7 +55,11 @@ export function createOverlayStore() {
       if (!state.toasts.some((t) => t.id === id)) return;
       update({ ...state, toasts: state.toasts.filter((t) => t.id !== id) });
     },
+    /** Shows a dialog, unless the same one is still open: then its id is given back. */
     showDialog(dialog: Omit<DialogEntry, 'id'>): number {
+      const key = dialogKey(dialog.title, dialog.message, dialog.buttons);
+      const open = state.dialogs.find((d) => dialogKey(d.title, d.message, d.buttons) === key);
+      if (open) return open.id;
       const id = nextId++;
       update({ ...state, dialogs: [...state.dialogs, { ...dialog, id }] });
       return id;
