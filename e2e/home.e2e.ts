@@ -52,12 +52,17 @@ test.describe('as the reporting user', () => {
   });
 
   test('signs out after confirming, erasing the device store', async ({ page }) => {
-    await page.getByRole('button', { name: 'Sign Out' }).click();
+    // A quick double tap, both clicks before the dialog is drawn: the question is asked once.
+    await page.getByRole('button', { name: 'Sign Out' }).evaluate((row) => {
+      (row as HTMLElement).click();
+      (row as HTMLElement).click();
+    });
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText(/Are you sure you want to sign out/)).toBeVisible();
     await keepScreenshot(page, 'sign-out-dialog');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByText('Record Management')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Sign Out' }).click();
