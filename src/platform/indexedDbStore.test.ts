@@ -147,6 +147,23 @@ describe('IndexedDB key-value store', () => {
     expect(idb.data).toEqual({ a: 'new', b: '2' });
   });
 
+  it('removes many in one transaction: all or none', async () => {
+    const { idb, store } = setup();
+    await store.multiSet([
+      ['a', '1'],
+      ['b', '2'],
+      ['c', '3'],
+    ]);
+    idb.failingKeys.add('c');
+    await expect(store.multiRemove(['a', 'c'])).rejects.toThrow('write failed: c');
+    expect(idb.data).toEqual({ a: '1', b: '2', c: '3' });
+    idb.failingKeys.clear();
+    idb.transactions = [];
+    await store.multiRemove(['a', 'b', 'missing']);
+    expect(idb.transactions).toEqual(['readwrite']);
+    expect(idb.data).toEqual({ c: '3' });
+  });
+
   it('rejects a single failed write and keeps the old value', async () => {
     const { idb, store } = setup();
     await store.setItem('k', 'v');

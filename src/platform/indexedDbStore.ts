@@ -91,6 +91,10 @@ export function createIndexedDbStore(
       write((store) => {
         for (const [key, value] of pairs) store.put(value, key);
       }),
+    multiRemove: (keys) =>
+      write((store) => {
+        for (const key of keys) store.delete(key);
+      }),
     getAllKeys: () =>
       read(async (store) => {
         const keys = await promised(store.getAllKeys());

@@ -193,6 +193,12 @@ export function createEncryptedStore(deps: EncryptedStoreDeps): KeyValueStore {
           for (const [key, value] of pairs) await d.runAsync(SET, key, value);
         }),
       ),
+    multiRemove: (keys) =>
+      withDb((d) =>
+        d.withTransactionAsync(async () => {
+          for (const key of keys) await d.runAsync('DELETE FROM storage WHERE key = ?', key);
+        }),
+      ),
     getAllKeys: () =>
       withDb(async (d) =>
         (await d.getAllAsync<{ key: string }>('SELECT key FROM storage')).map((r) => r.key),

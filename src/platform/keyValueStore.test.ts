@@ -92,6 +92,21 @@ describe('the encrypted key-value store', () => {
     ]);
   });
 
+  it('removes all keys of a multiRemove or none', async () => {
+    const { sqlite, start } = setup();
+    const kv = start();
+    await kv.multiSet([
+      ['a', '1'],
+      ['b', '2'],
+      ['c', '3'],
+    ]);
+    sqlite.failWhen = (_sql, params) => params[0] === 'b';
+    await expect(kv.multiRemove(['a', 'b'])).rejects.toThrow('interrupted');
+    expect(await kv.getAllKeys()).toEqual(['a', 'b', 'c']);
+    await kv.multiRemove(['a', 'b', 'missing']);
+    expect(await kv.getAllKeys()).toEqual(['c']);
+  });
+
   describe('data of an earlier, unencrypted build', () => {
     it('is moved into the encrypted database at first start and the old file deleted', async () => {
       const { sqlite, start } = setup();

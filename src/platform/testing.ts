@@ -25,7 +25,15 @@ import type {
 } from './types';
 import { HttpError } from './types';
 
-type KvOp = 'getItem' | 'setItem' | 'removeItem' | 'multiGet' | 'multiSet' | 'getAllKeys' | 'clear';
+type KvOp =
+  | 'getItem'
+  | 'setItem'
+  | 'removeItem'
+  | 'multiGet'
+  | 'multiSet'
+  | 'multiRemove'
+  | 'getAllKeys'
+  | 'clear';
 
 export class FakeKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -94,6 +102,10 @@ export class FakeKeyValueStore implements KeyValueStore {
     await this.check('multiSet');
     this.checkKeys(pairs.map(([k]) => k));
     for (const [k, v] of pairs) this.data.set(k, v);
+  }
+  async multiRemove(keys: readonly string[]) {
+    await this.check('multiRemove');
+    for (const k of keys) this.data.delete(k);
   }
   async getAllKeys() {
     await this.check('getAllKeys');

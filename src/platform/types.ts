@@ -13,6 +13,8 @@ export interface KeyValueStore {
   /** Values in the order of `keys`, null for the missing ones. */
   multiGet(keys: readonly string[]): Promise<[string, string | null][]>;
   multiSet(pairs: readonly (readonly [string, string])[]): Promise<void>;
+  /** Removes the keys in one write: a long list of them costs one transaction, not one each. */
+  multiRemove(keys: readonly string[]): Promise<void>;
   getAllKeys(): Promise<string[]>;
   clear(): Promise<void>;
 }

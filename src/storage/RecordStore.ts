@@ -378,7 +378,7 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
   const commitWrites = async (writes: ListWrites): Promise<void> => {
     if (writes.pairs.size > 0) await kv.multiSet([...writes.pairs]);
     // Left behind, an unused key only takes room: no index names it.
-    await Promise.all([...writes.garbage].map((key) => kv.removeItem(key).catch(() => undefined)));
+    if (writes.garbage.size > 0) await kv.multiRemove([...writes.garbage]).catch(() => undefined);
   };
   const readList = async (key: string): Promise<Record[]> => {
     const state = await loadList(key);
@@ -727,11 +727,7 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
         await commitWrites(writes);
         return setAside;
       }),
-    dropAcceptedMarks: async (keys) => {
-      const outcomes = await Promise.allSettled(keys.map((key) => kv.removeItem(key)));
-      const failed = outcomes.find((o) => o.status === 'rejected');
-      if (failed) throw failed.reason;
-    },
+    dropAcceptedMarks: (keys) => kv.multiRemove(keys),
     getStoredSession: () =>
       locked(SESSION_KEYS, async () => {
         const plainKeys = SESSION_KEYS.filter((k) => k !== KEYS.TOKEN);

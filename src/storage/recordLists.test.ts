@@ -135,7 +135,7 @@ describe('records under the old list keys', () => {
     expect(kv.json(KEYS.QUEUE)).toEqual(many(3));
     kv.failures.clear();
     // Cut short after the move's one write: the old key is only emptied, nothing is doubled.
-    kv.failures.set('removeItem', new Error('stopped'));
+    kv.failures.set('multiRemove', new Error('stopped'));
     await store.addToQueue(record('new'));
     kv.failures.clear();
     const restarted = createRecordStore({ kv, credentials: new FakeCredentialStore() });

@@ -145,6 +145,9 @@ export class SoakKeyValueStore implements KeyValueStore {
   multiSet(pairs: readonly (readonly [string, string])[]) {
     return this.write(pairs);
   }
+  multiRemove(keys: readonly string[]) {
+    return this.write(keys.map((k): [string, null] => [k, null]));
+  }
   clear() {
     return this.write([...this.data.keys()].map((k): [string, null] => [k, null]));
   }

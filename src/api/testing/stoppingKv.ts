@@ -54,6 +54,9 @@ export class StoppingKeyValueStore implements KeyValueStore {
       () => this.inner.multiSet(pairs),
     );
   }
+  multiRemove(keys: readonly string[]) {
+    return this.write([...keys], () => this.inner.multiRemove(keys));
+  }
   clear() {
     return this.write(['*'], () => this.inner.clear());
   }
