@@ -622,24 +622,24 @@ describe('sending the queue', () => {
 
     expect(failure).toEqual({ err: true, code: 'STORAGE_FULL_ERR' });
     expect(world.notices).toEqual(['STORAGE_FULL']);
-    expect(submitted(world)).toEqual(['r0', 'r1']);
+    // The two out when the note failed, and the one each lane sent while its note was written.
+    expect(submitted(world)).toEqual(['r0', 'r1', 'r2', 'r3']);
     expect(uuids(await world.store.getQueued())).toEqual(uuids(queue));
     expect(world.services.kv.data.has(KEY.sent)).toBe(false);
     expect(world.server.callsOf('user')).toEqual([]);
 
-    // Space freed: the next run files all. Only the two that were out go again; the server
-    // already has them and says so.
+    // Space freed: the next run files all. Only those four go again, no more than twice the
+    // bound; the server already has them and says so.
     world.services.kv.full = false;
     world.server.outcome = () => ({ accept: true });
     await world.engine().prep();
     expect(await world.store.getQueued()).toEqual([]);
-    expect(submitted(world)).toEqual(['r0', 'r1', ...uuids(queue)]);
+    expect(submitted(world)).toEqual(['r0', 'r1', 'r2', 'r3', ...uuids(queue)]);
     expect(world.server.accepted.map((r) => r.uuid)).toEqual(uuids(queue));
-    expect(uuids(await world.store.getSent())).toEqual(uuids(queue).slice(2));
-    expect((await world.store.getProblemReports()).map((p) => [p.uuid, p._error])).toEqual([
-      ['r0', { err: true, code: 'DUPLICATE_REPORT' }],
-      ['r1', { err: true, code: 'DUPLICATE_REPORT' }],
-    ]);
+    expect(uuids(await world.store.getSent())).toEqual(uuids(queue).slice(4));
+    expect((await world.store.getProblemReports()).map((p) => [p.uuid, p._error])).toEqual(
+      ['r0', 'r1', 'r2', 'r3'].map((uuid) => [uuid, { err: true, code: 'DUPLICATE_REPORT' }]),
+    );
   });
 });
 

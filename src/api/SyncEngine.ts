@@ -5,11 +5,13 @@
  * records. Make a new engine for each run and call `prep` once.
  *
  * No record that was queued when the run started may be lost, whatever fails and wherever the
- * app stops, and none may go to the server twice but for the few out at that moment:
+ * app stops, and none may go to the server twice but for a few, at most twice the number out at
+ * once:
  * - records go out a few at a time, so on a slow link none waits behind the others long enough
  *   to time out before it has even left;
- * - each acceptance is noted in the store before the record's place is given to the next one,
- *   and the next run files noted records as sent without sending them again;
+ * - each acceptance is noted in the store, and the next run files noted records as sent without
+ *   sending them again; a place sends its next record while the note of its last is written,
+ *   but not a third before that note is stored;
  * - a record whose answer never came stays queued: the server may have it, and only a later
  *   run can tell;
  * - when a write fails (most often a full phone) nothing more is sent;
@@ -363,13 +365,17 @@ export class SyncEngine {
       answered += 1;
     };
 
-    const sendOne = (record: StoredRecord): Promise<void> =>
+    /**
+     * Sends one record; completes when its answer has come, with the work of filing that answer
+     * (for an acceptance, its note being written).
+     */
+    const sendOne = (record: StoredRecord): Promise<{ filed: Promise<void> }> =>
       Promise.resolve()
         .then(() =>
           this.api.submitForm([record.form_id, record.location_id, record.data_date, record]),
         )
         .then(
-          (answer) => this.outcome(record, answer, settle),
+          (answer) => ({ filed: Promise.resolve(this.outcome(record, answer, settle)) }),
           (cause: unknown) => {
             if (isNoAnswer(cause)) {
               log.warn(`sync: no answer for ${record.uuid}, it stays queued`, cause);
@@ -377,16 +383,28 @@ export class SyncEngine {
               log.warn(`sync: submission of ${record.uuid} failed`, cause);
               settle(record, 'UNKNOWN_ERROR');
             }
+            return { filed: Promise.resolve() };
           },
         )
-        .then(() => {
-          done += 1;
-          this.report({ done, total });
-        });
+        .then(({ filed }) => ({
+          filed: filed.then(() => {
+            done += 1;
+            this.report({ done, total });
+          }),
+        }));
 
-    // Each lane takes the next record once its own has an outcome that is safely noted.
-    const lane = (): Promise<void> =>
-      take().then((record) => (record ? sendOne(record).then(lane) : undefined));
+    // A lane sends its next record while the note of its last acceptance is being written, but
+    // not one more before that note is stored: at most two of its records are ever out or
+    // accepted and not yet noted, which is what a crash can have sent again.
+    const lane = async (): Promise<void> => {
+      let noting: Promise<void> = Promise.resolve();
+      for (let record = await take(); record; record = await take()) {
+        const { filed } = await sendOne(record);
+        await noting;
+        noting = filed;
+      }
+      await noting;
+    };
     const lanes = Array.from({ length: Math.min(this.concurrency, total) }, lane);
     return Promise.all(lanes).then(() => {
       if (readFailure) throw readFailure.cause;

@@ -28,6 +28,11 @@ import { OLD_ASSIGNMENTS, record } from './testing/syncFixtures';
 const SEED = 20261223;
 const RUNS = 320;
 const IN_FLIGHT = 4;
+/**
+ * How many records a run that stopped or had a write fail may have sent that the next run sends
+ * again: each lane has at most one out and one accepted whose note is still being written.
+ */
+const RESEND_BOUND = 2 * IN_FLIGHT;
 const TIMEOUT_MS = 1000;
 
 let restoreLog: () => void;
@@ -228,7 +233,7 @@ it('loses no record, files none as sent unaccepted and sends none twice beyond t
     storedTwice += copies;
     const incident = incidents.get(r);
     const bound =
-      (incident?.stoppedOrWriteFailed ? IN_FLIGHT : 0) + (incident?.lostAfterStoring ?? 0);
+      (incident?.stoppedOrWriteFailed ? RESEND_BOUND : 0) + (incident?.lostAfterStoring ?? 0);
     beyondBound += Math.max(0, copies - bound);
   }
 
@@ -237,7 +242,7 @@ it('loses no record, files none as sent unaccepted and sends none twice beyond t
     records: queuedEver.length,
     lost: lost.length,
     'filed as sent without acceptance': unaccepted.length,
-    'sent twice beyond the in-flight bound': beyondBound,
+    'sent twice beyond the bound': beyondBound,
     'duplicated in the sent log': sentLogDuplicates,
     'left queued': queued.length,
     wedged,
