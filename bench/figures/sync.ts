@@ -53,7 +53,13 @@ async function appRun(context: BrowserContext, count: number): Promise<Run> {
   await seedLists(page, { [QUEUE_KEY]: recipe(count), [SENT_KEY]: null, [PROBLEMS_KEY]: null });
   await settle(page, { Queue: count });
   await page.getByRole('button', { name: `Queue (${count})` }).waitFor({ timeout: 60_000 });
-  await page.evaluate(() => (window as unknown as BenchWindow).__bench.heapStart());
+  // The peak counts what the sync allocates, not what the seeding and the list screen left for
+  // the collector.
+  await page.evaluate(() => {
+    const bench = (window as unknown as BenchWindow).__bench;
+    bench.heapSettled();
+    bench.heapStart();
+  });
   const time = await tapUntilPainted(
     page,
     () => page.getByRole('button', { name: 'Sync', exact: true }).click(),
@@ -91,6 +97,7 @@ async function loopRun(context: BrowserContext, count: number): Promise<Run> {
           .then((r) => r.text())
           .then((t) => JSON.parse(t) as unknown);
       const bench = (window as unknown as BenchWindow).__bench;
+      bench.heapSettled();
       bench.heapStart();
       const start = performance.now();
       await call(JSON.stringify(['com.trelvo.assignments', null, null]));
