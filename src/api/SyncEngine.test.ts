@@ -3,7 +3,7 @@ import { session } from '@/app/session';
 import { FAKE_DEVICE } from '@/platform/testing';
 import type { Assignment, StoredRecord } from '@/storage/types';
 
-import { buildDeviceInfo, isSyncError } from './SyncEngine';
+import { buildDeviceInfo, isSyncError, PARTS_PER_FILING } from './SyncEngine';
 import {
   assignment,
   createWorld,
@@ -648,9 +648,12 @@ describe('a queue of many parts', () => {
   const refusedOne = (r: StoredRecord): SubmitOutcome =>
     Number(String(r.uuid).slice(1)) % 7 === 3 ? { refuse: 'DUPLICATE_REPORT' } : { accept: true };
 
-  /** A world whose 100 queued records are laid out in parts, as the store keeps them. */
+  /**
+   * A world whose 300 queued records are laid out in parts, as the store keeps them: more parts
+   * than one filing takes.
+   */
   async function longQueue() {
-    const queue = many(100);
+    const queue = many(300);
     const world = worldWith(queue);
     await world.store.getQueued();
     // The most queue parts any one read asks for from here on.
@@ -664,12 +667,12 @@ describe('a queue of many parts', () => {
     return { queue, world, widest: () => widest };
   }
 
-  it('is read, sent and filed a part at a time, in queue order', async () => {
+  it('is read and sent a part at a time and filed a few parts at a time, in queue order', async () => {
     const { queue, world, widest } = await longQueue();
     world.server.outcome = refusedOne;
     const problems = await world.engine({ concurrency: 3 }).prep();
 
-    expect(widest()).toBe(1);
+    expect(widest()).toBe(PARTS_PER_FILING);
     expect(submitted(world)).toEqual(uuids(queue));
     const refused = uuids(queue).filter((_u, i) => i % 7 === 3);
     expect(problems.map((p) => p.uuid)).toEqual(refused);
@@ -678,7 +681,7 @@ describe('a queue of many parts', () => {
       uuids(queue).filter((u) => !refused.includes(u)),
     );
     expect(await world.store.getQueued()).toEqual([]);
-    expect(world.progress.at(-1)).toEqual({ done: 100, total: 100 });
+    expect(world.progress.at(-1)).toEqual({ done: 300, total: 300 });
   });
 
   it('after a filing that fails part-way, the next run files the rest once, unsent', async () => {
@@ -690,7 +693,7 @@ describe('a queue of many parts', () => {
     kv.multiSet = (pairs) => {
       if (pairs.some(([k]) => k.startsWith(KEY.sent))) {
         filings += 1;
-        // The phone fills up after the first part is filed.
+        // The phone fills up after the first parts are filed.
         if (filings === 2) kv.full = true;
       }
       return multiSet(pairs);
@@ -702,8 +705,8 @@ describe('a queue of many parts', () => {
     expect(world.notices).toEqual(['STORAGE_FULL']);
     const filedFirst = (await world.store.getSent()).length;
     expect(filedFirst).toBeGreaterThan(0);
-    expect(filedFirst).toBeLessThan(100);
-    expect((await world.store.getQueued()).length).toBe(100 - filedFirst);
+    expect(filedFirst).toBeLessThan(300);
+    expect((await world.store.getQueued()).length).toBe(300 - filedFirst);
 
     kv.full = false;
     await world.engine().prep();

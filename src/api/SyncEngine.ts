@@ -56,6 +56,9 @@ export * from './syncTypes';
 /** Version of the sync protocol the server is told about in the device report. */
 export const SYNC_VERSION = '4.0.x';
 
+/** Queue parts filed in one write: about a megabyte of records of a few kilobytes each. */
+export const PARTS_PER_FILING = 8;
+
 const FORM_CHANGED: ErrorReason = { err: true, code: 'FORM_CHANGED' };
 
 function isObject(value: unknown): value is { [member: string]: unknown } {
@@ -591,7 +594,8 @@ export class SyncEngine {
     // A record queued twice is logged as sent once.
     const logged = new Set<string>();
 
-    const filePart = async (id: string): Promise<void> => {
+    /** What one part files: its records in answer order, and the uuids that leave it. */
+    const sortPart = async (id: string) => {
       const records = await this.readPart(id);
       const sent: [number, StoredRecord][] = [];
       const refused: [number, StoredRecord][] = [];
@@ -612,19 +616,34 @@ export class SyncEngine {
         }
         leave.push(uuid);
       }
-      if (leave.length === 0) return;
       // In the order the answers came; records noted before the run, and those of changed
       // forms, first.
       const inOrder = (list: [number, StoredRecord][]) =>
         list.sort((a, b) => a[0] - b[0]).map(([, record]) => record);
-      const filing = { sent: inOrder(sent), problems: inOrder(refused), part: { id, leave } };
+      return { id, leave, sent: inOrder(sent), problems: inOrder(refused) };
+    };
+    /** Files a few parts in one write: fewer transactions, and still little held at once. */
+    const fileParts = async (ids: readonly string[]): Promise<void> => {
+      const sorted = [];
+      for (const id of ids) sorted.push(await sortPart(id));
+      const parts = sorted.filter((p) => p.leave.length > 0);
+      if (parts.length === 0) return;
+      const filing = {
+        sent: parts.flatMap((p) => p.sent),
+        problems: parts.flatMap((p) => p.problems),
+        parts: parts.map(({ id, leave }) => ({ id, leave })),
+      };
       const setAside = await this.store.fileSyncRun(filing);
       this.setAside(setAside);
       problems.push(...filing.problems);
     };
 
-    const filed = this.parts.reduce<Promise<void>>(
-      (before, part) => before.then(() => filePart(part.id)),
+    const batches: string[][] = [];
+    for (let at = 0; at < this.parts.length; at += PARTS_PER_FILING) {
+      batches.push(this.parts.slice(at, at + PARTS_PER_FILING).map((p) => p.id));
+    }
+    const filed = batches.reduce<Promise<void>>(
+      (before, ids) => before.then(() => fileParts(ids)),
       Promise.resolve(),
     );
     return work(filed, code).then((ok) => {

@@ -131,10 +131,10 @@ export interface SyncFiling {
   /** Refused records, each replacing a problem record with its uuid or appended. */
   problems: readonly Record[];
   /**
-   * The queue part the records are filed from, and the uuids that leave it. Without it, the
+   * The queue parts the records are filed from, and the uuids that leave them. Without it, the
    * records of `sent` and `problems` leave the whole queue.
    */
-  part?: { id: string; leave: readonly string[] };
+  parts?: readonly { id: string; leave: readonly string[] }[];
 }
 
 export interface RecordStore {
@@ -693,21 +693,27 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
       await kv.setItem(key, JSON.stringify(uuids));
       return key;
     },
-    fileSyncRun: ({ sent, problems, part }) =>
+    fileSyncRun: ({ sent, problems, parts }) =>
       locked(SYNC_LISTS, async () => {
         const writes = new ListWrites();
         const setAside: string[] = [];
-        const queued = part
-          ? await loadForSync(KEYS.QUEUE, false, writes, setAside, [part.id])
+        const queued = parts
+          ? await loadForSync(
+              KEYS.QUEUE,
+              false,
+              writes,
+              setAside,
+              parts.map((p) => p.id),
+            )
           : await loadForSync(KEYS.QUEUE, true, writes, setAside);
         // Only the sent log's end is read: filing costs what it adds, not what the log holds.
         const logged = await loadForSync(KEYS.SENT, false, writes, setAside);
         const refused = await loadForSync(KEYS.PROBLEMS, true, writes, setAside);
 
         const filed = new Set(
-          part ? part.leave : [...sent, ...problems].map((r) => String(r.uuid)),
+          parts ? parts.flatMap((p) => p.leave) : [...sent, ...problems].map((r) => String(r.uuid)),
         );
-        queued.change((r) => (hasUuid(r) && filed.has(String(r.uuid)) ? undefined : r), !!part);
+        queued.change((r) => (hasUuid(r) && filed.has(String(r.uuid)) ? undefined : r), !!parts);
         const fresh: Record[] = [];
         const inBatch = new Set<string>();
         for (const record of sent) {
