@@ -1,4 +1,4 @@
-import { getFieldValue, isSet, shouldBeVisible, type DataMap } from './conditions';
+import { conditionFields, getFieldValue, isSet, shouldBeVisible, type DataMap } from './conditions';
 
 const DATA: DataMap = {
   age: 42,
@@ -214,5 +214,37 @@ describe('getFieldValue', () => {
     [null, 'sex', undefined],
   ])('in %p, %s holds %p', (data, name, expected) => {
     expect(getFieldValue(data as DataMap, name)).toEqual(expected);
+  });
+});
+
+describe('conditionFields', () => {
+  it.each([
+    ['one rule', { rules: [{ field: 'sex', op: 'eq', value: 'F' }] }, ['sex']],
+    [
+      'nested groups, each path once',
+      {
+        match: 'any',
+        rules: [
+          { field: 'sex', op: 'eq', value: 'F' },
+          {
+            rules: [
+              { field: 'm.r.f', op: 'set' },
+              { field: 'sex', op: 'ne', value: 'M' },
+            ],
+          },
+        ],
+      },
+      ['sex', 'm.r.f'],
+    ],
+    ['no rules', { rules: [] }, []],
+    // Shown whatever the data: no value can change it.
+    ['a malformed rule', { rules: [{ field: 'sex', op: 'like' }] }, []],
+  ])('%s', (_what, conditions, fields) => {
+    expect(conditionFields({ conditional_bool: true, conditions })).toEqual(fields);
+  });
+
+  it('reads nothing for a field that is not conditional', () => {
+    expect(conditionFields({ conditions: one('sex', 'set') })).toEqual([]);
+    expect(conditionFields(null)).toEqual([]);
   });
 });

@@ -203,3 +203,23 @@ export function shouldBeVisible(
   const conditions = conditionsOf(definition.conditions);
   return conditions === null ? true : holdsGroup(conditions, data);
 }
+
+/**
+ * The paths a field's display conditions read, so that a change elsewhere in the record need not
+ * ask them again. Empty for a field without conditions, or with conditions that cannot be read
+ * (it is then always shown).
+ */
+export function conditionFields(definition: ConditionalDefinition | null | undefined): string[] {
+  if (!definition || definition.conditional_bool !== true) return [];
+  const conditions = conditionsOf(definition.conditions);
+  if (conditions === null) return [];
+  const fields = new Set<string>();
+  const walk = (group: ConditionGroup) => {
+    for (const item of group.rules) {
+      if ('rules' in item) walk(item);
+      else fields.add(item.field);
+    }
+  };
+  walk(conditions);
+  return [...fields];
+}

@@ -1,9 +1,10 @@
-import { act, screen } from '@testing-library/react-native';
-import { createRef, type ReactElement } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Children, createRef, type ReactElement } from 'react';
 
 import { renderWithApp } from '../../test/renderWithApp';
 
 import { FieldList, inBlocks, type FieldListHandle } from './FieldList';
+import { createFormValues } from './formValues';
 import { FormHarness } from './testing';
 
 describe('inBlocks', () => {
@@ -33,6 +34,44 @@ describe('FieldList', () => {
   });
 });
 
+describe('FieldList, typing in a form longer than a block', () => {
+  // The first field decides whether the last one, three blocks further down, is shown; the
+  // others are plain text fields.
+  const definition = Object.fromEntries(
+    Array.from({ length: 80 }, (_, i) => [
+      `f${i}`,
+      i === 79
+        ? {
+            type: 'text',
+            order: i,
+            label: 'Follow-up',
+            conditional_bool: true,
+            conditions: { rules: [{ field: 'f0', op: 'eq', value: 'yes' }] },
+          }
+        : { type: 'text', order: i, label: `F${i}` },
+    ]),
+  );
+
+  it('shows and hides a field of another block as the value its conditions read changes', () => {
+    renderWithApp(<FormHarness definition={definition} />);
+    expect(screen.queryByLabelText('Follow-up')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('F0'), 'yes');
+    expect(screen.getByLabelText('Follow-up')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('F0'), 'no');
+    expect(screen.queryByLabelText('Follow-up')).toBeNull();
+  });
+
+  it('shows what was typed in its own field only, and the messages of a later block', () => {
+    renderWithApp(
+      <FormHarness definition={definition} errors={{ f61: 'Please provide a valid value' }} />,
+    );
+    fireEvent.changeText(screen.getByLabelText('F60'), 'typed');
+    expect(screen.getByLabelText('F60').props.value).toBe('typed');
+    expect(screen.getByLabelText('F61').props.value).toBe('');
+    expect(screen.getByText('Please provide a valid value')).toBeTruthy();
+  });
+});
+
 type Drawn = ReturnType<typeof screen.getByText>;
 
 describe('FieldList offsetOf', () => {
@@ -48,17 +87,20 @@ describe('FieldList offsetOf', () => {
       <FieldList
         ref={ref}
         fields={fields}
-        sourceData={{}}
-        errors={{}}
+        values={createFormValues({})}
         enabled
         onChange={() => {}}
       />,
     );
-    // Each field's view is drawn 80 below the one before it in its block.
+    // Each field's view (the one whose first child is its label) is drawn 80 below the one
+    // before it in its block.
     for (const node of screen.UNSAFE_root.findAll((n: Drawn) => !!n.instance?.measureLayout)) {
-      const name = (node.props.children as ReactElement<{ data?: { name: string } }> | undefined)
-        ?.props?.data?.name;
-      const at = name ? Number(name.slice(1)) % 25 : 0;
+      const [first] = Children.toArray(node.props.children) as ReactElement<{
+        children?: unknown;
+      }>[];
+      const label = first?.props?.children;
+      const at =
+        typeof label === 'string' && /^F\d+$/.test(label) ? Number(label.slice(1)) % 25 : 0;
       node.instance.measureLayout = (_to: unknown, ok: (x: number, y: number) => void) =>
         ok(0, at * 80);
     }

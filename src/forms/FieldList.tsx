@@ -1,8 +1,9 @@
-import { useImperativeHandle, useRef, type Ref } from 'react';
+import { memo, useCallback, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
 import { Platform, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
-import { FormField } from './FormField';
-import type { DataMap, ErrorMap, FieldChangeHandler, NamedFieldDefinition } from './types';
+import { FormField, watchedPaths } from './FormField';
+import { useWatched, type FormValues } from './formValues';
+import type { FieldChangeHandler, NamedFieldDefinition } from './types';
 
 /** Fields per block: enough that a long form has few blocks, few enough that one lays out fast. */
 export const FIELDS_PER_BLOCK = 25;
@@ -43,16 +44,16 @@ export interface FieldListHandle {
 
 export interface FieldListProps {
   fields: readonly NamedFieldDefinition[];
-  sourceData: DataMap;
-  errors: ErrorMap;
+  /** The record's values and messages; each block draws again only when one it shows changes. */
+  values: FormValues;
   enabled: boolean;
   onChange: FieldChangeHandler;
   ref?: Ref<FieldListHandle>;
 }
 
 /** A form's top-level fields, each drawn again only when something it shows changes. */
-export function FieldList({ fields, sourceData, errors, enabled, onChange, ref }: FieldListProps) {
-  const blocks = inBlocks(fields);
+export function FieldList({ fields, values, enabled, onChange, ref }: FieldListProps) {
+  const blocks = useMemo(() => inBlocks(fields), [fields]);
   // Only the blocks report where they are drawn. A layout callback on every field would have
   // the browser lay out the blocks it skips, on every key typed; a field's place inside its
   // block is measured only when it is asked for.
@@ -60,30 +61,34 @@ export function FieldList({ fields, sourceData, errors, enabled, onChange, ref }
   const onLayoutOf = useRef<{ [first: string]: (e: LayoutChangeEvent) => void }>({});
   const views = useRef<{ [name: string]: View | null }>({});
   const refOf = useRef<{ [name: string]: (view: View | null) => void }>({});
+  const viewOf = useCallback(
+    (name: string) =>
+      (refOf.current[name] ??= (view) => {
+        views.current[name] = view;
+      }),
+    [],
+  );
   const layoutOf = (first: string) =>
     (onLayoutOf.current[first] ??= (e) => {
       blockTop.current[first] = e.nativeEvent.layout.y;
-    });
-  const viewOf = (name: string) =>
-    (refOf.current[name] ??= (view) => {
-      views.current[name] = view;
     });
 
   useImperativeHandle(
     ref,
     () => ({
       offsetOf(name, found) {
-        const block = inBlocks(fields).find((b) => b.some((f) => f.name === name));
+        const block = blocks.find((b) => b.some((f) => f.name === name));
         if (!block) return;
         const first = block[0].name;
         const top = blockTop.current[first] ?? 0;
-        if (name === first) {
+        const field = views.current[name];
+        const parent = views.current[blockKey(first)];
+        // The first field starts its block; a field drawn as nothing is looked for where its
+        // block starts.
+        if (name === first || !field || !parent) {
           found(top);
           return;
         }
-        const field = views.current[name];
-        const parent = views.current[blockKey(first)];
-        if (!field || !parent) return;
         field.measureLayout(
           parent,
           (_x, y) => found(top + y),
@@ -91,7 +96,7 @@ export function FieldList({ fields, sourceData, errors, enabled, onChange, ref }
         );
       },
     }),
-    [fields],
+    [blocks],
   );
 
   // A short form lays out fast whole; skipping its few blocks only has them go in and out of
@@ -100,29 +105,65 @@ export function FieldList({ fields, sourceData, errors, enabled, onChange, ref }
   return (
     <>
       {blocks.map((block) => (
-        <View
+        <FieldBlock
           key={block[0].name}
-          ref={viewOf(blockKey(block[0].name))}
-          collapsable={false}
+          fields={block}
+          values={values}
+          enabled={enabled}
+          onChange={onChange}
           style={skip}
+          viewOf={viewOf}
           onLayout={layoutOf(block[0].name)}
-        >
-          {block.map((field) => (
-            <View key={field.name} ref={viewOf(field.name)} collapsable={false}>
-              <FormField
-                data={field}
-                sourceData={sourceData}
-                errors={errors}
-                enabled={enabled}
-                onChange={onChange}
-              />
-            </View>
-          ))}
-        </View>
+        />
       ))}
     </>
   );
 }
+
+interface FieldBlockProps {
+  fields: readonly NamedFieldDefinition[];
+  values: FormValues;
+  enabled: boolean;
+  onChange: FieldChangeHandler;
+  style: ViewStyle | null;
+  viewOf: (name: string) => (view: View | null) => void;
+  onLayout: (e: LayoutChangeEvent) => void;
+}
+
+/**
+ * One block of fields. It watches the paths its fields show or whose conditions they read, so a
+ * key typed draws one block, where each field not concerned is passed over by its memo.
+ */
+const FieldBlock = memo(function FieldBlock({
+  fields,
+  values,
+  enabled,
+  onChange,
+  style,
+  viewOf,
+  onLayout,
+}: FieldBlockProps) {
+  const paths = useMemo(() => watchedPaths(fields), [fields]);
+  useWatched(values, paths);
+  const sourceData = values.data();
+  const errors = values.errors();
+  const first = fields[0].name;
+  return (
+    <View ref={viewOf(blockKey(first))} collapsable={false} style={style} onLayout={onLayout}>
+      {fields.map((field) => (
+        <FormField
+          key={field.name}
+          ref={viewOf(field.name)}
+          data={field}
+          sourceData={sourceData}
+          errors={errors}
+          enabled={enabled}
+          onChange={onChange}
+        />
+      ))}
+    </View>
+  );
+});
 
 /** The key under which a block's view is kept, apart from its first field's. */
 function blockKey(firstField: string): string {

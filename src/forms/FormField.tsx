@@ -1,7 +1,8 @@
-import { createElement, memo, useMemo, type ComponentType } from 'react';
+import { createElement, memo, useMemo, type ComponentType, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, spacing } from '@/app/theme';
+import { conditionFields } from '@/app/conditions';
 import { Utils } from '@/app/Utils';
 
 import { DateField } from './DateField';
@@ -52,9 +53,21 @@ export interface FormFieldProps {
   errors: ErrorMap;
   enabled?: boolean;
   onChange: FieldChangeHandler;
+  /**
+   * The view of a labelled field or a group, for finding where it is drawn; headings and hidden
+   * fields, which never hold a message, have none.
+   */
+  ref?: Ref<View>;
 }
 
-function FormFieldView({ data, sourceData, errors, enabled = true, onChange }: FormFieldProps) {
+function FormFieldView({
+  data,
+  sourceData,
+  errors,
+  enabled = true,
+  onChange,
+  ref,
+}: FormFieldProps) {
   const children = useMemo(() => (isGroup(data) ? sortFields(data.fields, data.name) : []), [data]);
 
   const kind = kindOf(data, sourceData);
@@ -68,7 +81,7 @@ function FormFieldView({ data, sourceData, errors, enabled = true, onChange }: F
 
   if (kind === 'group') {
     return (
-      <View style={styles.group}>
+      <View ref={ref} style={styles.group}>
         <Text style={styles.groupLabel}>{Utils.i18n(data.label ?? null)}</Text>
         {children.map((child) => (
           <FormField
@@ -87,7 +100,7 @@ function FormFieldView({ data, sourceData, errors, enabled = true, onChange }: F
   const widget = widgetFor(data.type);
   const message = errors?.[data.name];
   return (
-    <View style={styles.field}>
+    <View ref={ref} style={styles.field}>
       <Text style={styles.label}>
         {data.required === true
           ? requiredLabel(Utils.i18n(data.label ?? null))
@@ -139,7 +152,12 @@ function subtreeOf(data: NamedFieldDefinition): Subtree {
  * value or message under its own paths, or the answer of its display conditions.
  */
 function sameInputs(prev: FormFieldProps, next: FormFieldProps): boolean {
-  if (prev.data !== next.data || prev.enabled !== next.enabled || prev.onChange !== next.onChange) {
+  if (
+    prev.data !== next.data ||
+    prev.enabled !== next.enabled ||
+    prev.onChange !== next.onChange ||
+    prev.ref !== next.ref
+  ) {
     return false;
   }
   if (prev.sourceData === next.sourceData && prev.errors === next.errors) return true;
@@ -155,6 +173,20 @@ function sameInputs(prev: FormFieldProps, next: FormFieldProps): boolean {
       Utils.shouldBeVisible(prev.sourceData, field) ===
       Utils.shouldBeVisible(next.sourceData, field),
   );
+}
+
+/**
+ * Every path whose change can alter what these fields show: their own values and messages, their
+ * descendants', and the values their display conditions (and their descendants') read.
+ */
+export function watchedPaths(fields: readonly NamedFieldDefinition[]): string[] {
+  const paths = new Set<string>();
+  for (const field of fields) {
+    const { paths: own, conditional } = subtreeOf(field);
+    own.forEach((path) => paths.add(path));
+    for (const definition of conditional) conditionFields(definition).forEach((p) => paths.add(p));
+  }
+  return [...paths];
 }
 
 /** One field of a form: a heading, a group of fields, a labelled widget, or nothing. */

@@ -30,6 +30,7 @@ import { requiredLabel } from './fieldLabel';
 import { ActionButton, ErrorBox, LineSpacer } from './elements';
 import { FieldList, type FieldListHandle } from './FieldList';
 import { sortFields } from './FormField';
+import { createFormValues, useWatched } from './formValues';
 import { AssignmentLocationField, LocationField } from './LocationField';
 import {
   AUTOSAVE_DELAY_MS,
@@ -51,7 +52,7 @@ import {
   weekOffset,
   type RecordStatus,
 } from './recordEditor';
-import type { DataMap, Location } from './types';
+import type { Location } from './types';
 import { sameId, validate, type ValidationErrors } from './validate';
 
 const BUTTON_COLORS = {
@@ -62,6 +63,8 @@ const BUTTON_COLORS = {
 } as const;
 
 const EMPTY_ERRORS: ValidationErrors = {};
+/** The messages drawn by the screen itself; the fields' own are drawn by their blocks. */
+const DETAIL_KEYS = ['location_id', 'data_date'];
 
 /** The header button that asks the editor below it for its actions sheet. */
 function FormActionsButton() {
@@ -103,10 +106,13 @@ export function RecordEditorScreen() {
   const { form, assignment } = opened;
   const { status, uuid } = opened.record;
 
-  const [data, setData] = useState<DataMap>(opened.record.data);
+  // The values and messages live apart from the screen's state, so that a key typed draws only
+  // the fields it concerns, not the whole screen and every field with it.
+  const [values] = useState(() => createFormValues(opened.record.data));
   const [locationId, setLocationId] = useState<Id | null>(opened.record.location_id);
   const [dataDate, setDataDate] = useState<string | number | null>(opened.record.data_date);
-  const [errors, setErrors] = useState<ValidationErrors>(EMPTY_ERRORS);
+  useWatched(values, DETAIL_KEYS);
+  const errors = values.errors();
   const [actionsVisible, setActionsVisible] = useState(false);
   const [processing, setProcessing] = useState(false);
   const [location, setLocation] = useState<Location | null>(null);
@@ -162,9 +168,9 @@ export function RecordEditorScreen() {
   const changedPaths = useRef(new Set<string>());
 
   // The newest state for the handlers that complete later (dialogs, server answers, timers).
-  const latest = useRef({ data, locationId, dataDate, location });
+  const latest = useRef({ locationId, dataDate, location });
   useEffect(() => {
-    latest.current = { data, locationId, dataDate, location };
+    latest.current = { locationId, dataDate, location };
   });
 
   const build = useCallback(
@@ -174,7 +180,7 @@ export function RecordEditorScreen() {
       return buildRecord({
         form,
         record: {
-          data: now.data,
+          data: values.data(),
           location_id: now.locationId,
           data_date: now.dataDate,
           status,
@@ -188,7 +194,7 @@ export function RecordEditorScreen() {
         newUuid: Utils.uuid,
       });
     },
-    [form, assignment, status],
+    [form, assignment, status, values],
   );
 
   // Background copies: one write at a time, in order, so an older copy never lands last.
@@ -394,13 +400,13 @@ export function RecordEditorScreen() {
     (): ValidationErrors | null =>
       validate({
         form,
-        data: latest.current.data,
+        data: values.data(),
         location_id: latest.current.locationId,
         data_date: latest.current.dataDate,
         role: session.USER?.role,
         assignment,
       }),
-    [form, assignment],
+    [form, assignment, values],
   );
 
   // Where each part of the form is drawn, to bring the first field in error into view.
@@ -436,15 +442,15 @@ export function RecordEditorScreen() {
     const found = _validate();
     if (found) {
       action.end();
-      setErrors(found);
+      values.setErrors(found);
       setActionsVisible(false);
       toast.show(_('FORM_ERRORS'), 'short');
       showError(found);
       return;
     }
-    setErrors(EMPTY_ERRORS);
+    values.setErrors(EMPTY_ERRORS);
     void _submitDo(submitPath(session.USER?.role, session.IS_CONNECTED) === 'send');
-  }, [_validate, _submitDo, toast, action, showError]);
+  }, [_validate, _submitDo, toast, action, showError, values]);
 
   const _save = useCallback(async () => {
     if (!action.begin()) return;
@@ -573,17 +579,11 @@ export function RecordEditorScreen() {
   const _onChange = useCallback(
     (path: string, value: unknown) => {
       changedPaths.current.add(path);
-      setErrors((prev) => {
-        if (!(path in prev)) return prev;
-        const next = { ...prev };
-        delete next[path];
-        return next;
-      });
-      setData((prev) => ({ ...prev, [path]: value }));
-      latest.current = { ...latest.current, data: { ...latest.current.data, [path]: value } };
+      values.clearError(path);
+      values.set(path, value);
       touched();
     },
-    [touched],
+    [touched, values],
   );
 
   const _onRootChange = useCallback(
@@ -706,8 +706,7 @@ export function RecordEditorScreen() {
           >
             <FieldList
               fields={fields}
-              sourceData={data}
-              errors={errors}
+              values={values}
               enabled={enabled}
               onChange={_onChange}
               ref={fieldList}

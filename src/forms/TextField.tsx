@@ -18,10 +18,28 @@ function textOf(value: unknown): string {
 }
 
 /** The `text` widget: one line of text, and a scan button when the field reads barcodes. */
-export function TextField({ enabled = true, name, sourceData, data, onChange }: FieldWidgetProps) {
+export function TextField(props: FieldWidgetProps) {
+  // Most text fields of a long form read no barcodes: they are the input alone, without the
+  // scanner's state and services or a view around it.
+  return props.data.barcode === true ? <ScannableTextField {...props} /> : <TextLine {...props} />;
+}
+
+function TextLine({ enabled = true, name, sourceData, data, onChange }: FieldWidgetProps) {
+  return (
+    <TextInput
+      style={[inputStyles.input, !enabled && inputStyles.inputDisabled]}
+      editable={enabled}
+      value={textOf(Utils.getFieldValue(sourceData, name))}
+      onChangeText={(text) => onChange(name, text)}
+      accessibilityLabel={fieldLabel(data, name)}
+    />
+  );
+}
+
+function ScannableTextField(props: FieldWidgetProps) {
+  const { enabled = true, name, onChange } = props;
   const { permissions, toast } = useServices();
   const [scanning, setScanning] = useState(false);
-  const label = fieldLabel(data, name);
 
   const scan = async () => {
     if (!enabled) return;
@@ -43,27 +61,19 @@ export function TextField({ enabled = true, name, sourceData, data, onChange }: 
 
   return (
     <View>
-      <TextInput
-        style={[inputStyles.input, !enabled && inputStyles.inputDisabled]}
-        editable={enabled}
-        value={textOf(Utils.getFieldValue(sourceData, name))}
-        onChangeText={(text) => onChange(name, text)}
-        accessibilityLabel={label}
-      />
-      {data.barcode === true ? (
-        <View style={styles.scan}>
-          <ActionButton
-            title={_('BUTTON_SCAN_BARCODE')}
-            color={enabled ? colors.primary : colors.textMuted}
-            onPress={() => {
-              scan().catch((e) => {
-                log.warn('The scanner could not be opened', e);
-                toast.show(_('ERR_CAMERA'), 'short');
-              });
-            }}
-          />
-        </View>
-      ) : null}
+      <TextLine {...props} />
+      <View style={styles.scan}>
+        <ActionButton
+          title={_('BUTTON_SCAN_BARCODE')}
+          color={enabled ? colors.primary : colors.textMuted}
+          onPress={() => {
+            scan().catch((e) => {
+              log.warn('The scanner could not be opened', e);
+              toast.show(_('ERR_CAMERA'), 'short');
+            });
+          }}
+        />
+      </View>
       {scanning ? (
         <BarcodeScanner
           onClose={() => setScanning(false)}

@@ -3,7 +3,7 @@
  * record editor does, and access to the platform drop-downs by their label.
  */
 import { fireEvent, screen } from '@testing-library/react-native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import type { ApiActions } from '@/api/ApiActions';
@@ -11,7 +11,10 @@ import type { DataMap } from '@/app/conditions';
 
 import { FieldList } from './FieldList';
 import { sortFields } from './FormField';
+import { createFormValues } from './formValues';
 import type { ErrorMap, FormDefinition } from './types';
+
+const NO_ERRORS: ErrorMap = {};
 
 export interface FormHarnessProps {
   definition: FormDefinition;
@@ -26,31 +29,23 @@ export interface FormHarnessProps {
 export function FormHarness({
   definition,
   initial = {},
-  errors = {},
+  errors = NO_ERRORS,
   enabled,
   onChange,
 }: FormHarnessProps) {
-  const [data, setData] = useState<DataMap>(initial);
+  const [values] = useState(() => createFormValues(initial, errors));
   const [fields] = useState(() => sortFields(definition));
+  useEffect(() => values.setErrors(errors), [values, errors]);
   const change = useCallback(
     (path: string, value: unknown) => {
-      setData((prev) => {
-        const next = { ...prev, [path]: value };
-        onChange?.(path, value, next);
-        return next;
-      });
+      values.set(path, value);
+      onChange?.(path, value, values.data());
     },
-    [onChange],
+    [values, onChange],
   );
   return (
     <ScrollView>
-      <FieldList
-        fields={fields}
-        sourceData={data}
-        errors={errors}
-        enabled={enabled ?? true}
-        onChange={change}
-      />
+      <FieldList fields={fields} values={values} enabled={enabled ?? true} onChange={change} />
     </ScrollView>
   );
 }
