@@ -1,4 +1,3 @@
-import { Picker } from '@react-native-picker/picker';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useReducer } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -11,6 +10,7 @@ import { useScreenOpen } from '@/app/useScreenOpen';
 import { useTouchedState } from '@/app/useTouchedState';
 import { ActionButton, LineSpacer, inputStyles } from '@/forms/elements';
 import { _, config } from '@/i18n';
+import { Picker } from '@/platform/Picker';
 import { useServices } from '@/platform/ServicesContext';
 import type { UserSettings } from '@/storage/types';
 

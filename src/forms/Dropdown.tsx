@@ -1,7 +1,7 @@
-import { Picker } from '@react-native-picker/picker';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { TOUCH, colors, font } from '@/app/theme';
+import { Picker } from '@/platform/Picker';
 
 export interface DropdownEntry<V> {
   label: string;
