@@ -1,17 +1,15 @@
-import Feather from '@expo/vector-icons/Feather';
-import type { ComponentProps } from 'react';
-
 import { colors } from '@/app/theme';
 import { isRightToLeft } from '@/i18n';
 import { useLanguage } from '@/i18n/useLanguage';
 
-type FeatherName = ComponentProps<typeof Feather>['name'];
+import { FeatherGlyph } from './FeatherGlyph';
+import type { FeatherGlyphName } from './featherGlyphs';
 
 /**
  * The app's icons by the names screens use, drawn from one line-style set so every screen looks
  * alike. Unknown names fall back to a neutral dot rather than a missing glyph.
  */
-const GLYPHS = {
+export const GLYPHS = {
   clipboard: 'clipboard',
   database: 'database',
   file: 'file-text',
@@ -44,7 +42,7 @@ const GLYPHS = {
   close: 'x',
   list: 'list',
   calendar: 'calendar',
-} as const satisfies Record<string, FeatherName>;
+} as const satisfies Record<string, FeatherGlyphName>;
 
 export type IconName = keyof typeof GLYPHS;
 
@@ -67,13 +65,11 @@ export function Icon({
 }) {
   const mirrored = isRightToLeft(useLanguage()) && DIRECTIONAL.has(name);
   return (
-    <Feather
+    <FeatherGlyph
       name={GLYPHS[name] ?? 'circle'}
       size={size}
       color={color}
       style={mirrored ? MIRRORED : undefined}
-      // A glyph of the icon font: never read out, nor counted as a control's visible text.
-      aria-hidden
     />
   );
 }
