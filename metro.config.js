@@ -1,11 +1,41 @@
 // Metro keeps transformed files in a cache keyed by their source, not by the environment, while
 // every EXPO_PUBLIC_* value is written into the files it transforms. Without this, an export made
 // with another server address can ship the address of the export before it.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { settingsCacheKey } = require('./scripts/settingsCacheKey');
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = settingsCacheKey(process.env);
+
+// Texts in other scripts (the Arabic table) are written as they are rather than as \u escapes,
+// which take three times the bytes. Browsers read the bundle as UTF-8, as the page declares, and
+// Hermes compiles the Android bundle from UTF-8 source.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig.output, ascii_only: false },
+};
+
+// react-native-web checks every style against CSS's grammar in development only. The checker,
+// and the CSS value parser it brings, are never called in a production bundle.
+const STYLE_CHECKER_USER = path.join(
+  'react-native-web',
+  'dist',
+  'exports',
+  'StyleSheet',
+  'index.js',
+);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    !context.dev &&
+    moduleName === './validate' &&
+    context.originModulePath.endsWith(STYLE_CHECKER_USER)
+  ) {
+    return { type: 'empty' };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;
