@@ -143,7 +143,8 @@ export function DateField({
 
   return (
     <View style={styles.row}>
-      <View style={styles.grow}>{control}</View>
+      {/* The day handle takes the row's free width itself; a form may hold hundreds of them. */}
+      {type === 'YEAR' || type === 'WEEK' ? <View style={styles.grow}>{control}</View> : control}
       {hasValue && enabled ? (
         <Pressable
           accessibilityRole="button"

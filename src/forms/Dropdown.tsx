@@ -1,30 +1,11 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { TOUCH, colors, font } from '@/app/theme';
 import { Picker } from '@/platform/Picker';
 
-export interface DropdownEntry<V> {
-  label: string;
-  value: V;
-}
+import { selectedIndex, type DropdownEntry, type DropdownProps } from './dropdownEntries';
 
-/** The entry a stored value selects; stored values from JSON may be "5" where the entry has 5. */
-export function selectedIndex<V>(entries: readonly DropdownEntry<V>[], value: unknown): number {
-  const exact = entries.findIndex((e) => e.value === value);
-  if (exact >= 0) return exact;
-  if (value === null || value === undefined) return 0;
-  const loose = entries.findIndex((e) => String(e.value) === String(value));
-  return loose >= 0 ? loose : 0;
-}
-
-export interface DropdownProps<V> {
-  entries: readonly DropdownEntry<V>[];
-  value: unknown;
-  enabled?: boolean;
-  onChange: (value: V) => void;
-  accessibilityLabel: string;
-  style?: StyleProp<ViewStyle>;
-}
+export { selectedIndex, type DropdownEntry, type DropdownProps };
 
 /**
  * The platform's drop-down over a list of entries. The picker is given each entry's index, not

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Children, createRef, type ReactElement } from 'react';
+import { createRef } from 'react';
 
 import { renderWithApp } from '../../test/renderWithApp';
 
@@ -92,13 +92,9 @@ describe('FieldList offsetOf', () => {
         onChange={() => {}}
       />,
     );
-    // Each field's view (the one whose first child is its label) is drawn 80 below the one
-    // before it in its block.
+    // Each field's label is drawn 80 below the one before it in its block.
     for (const node of screen.UNSAFE_root.findAll((n: Drawn) => !!n.instance?.measureLayout)) {
-      const [first] = Children.toArray(node.props.children) as ReactElement<{
-        children?: unknown;
-      }>[];
-      const label = first?.props?.children;
+      const label: unknown = node.props.children;
       const at =
         typeof label === 'string' && /^F\d+$/.test(label) ? Number(label.slice(1)) % 25 : 0;
       node.instance.measureLayout = (_to: unknown, ok: (x: number, y: number) => void) =>

@@ -1,7 +1,7 @@
 import { memo, useCallback, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
 import { Platform, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
-import { FormField, watchedPaths } from './FormField';
+import { FormField, watchedPaths, type FieldView } from './FormField';
 import { useWatched, type FormValues } from './formValues';
 import type { FieldChangeHandler, NamedFieldDefinition } from './types';
 
@@ -59,8 +59,8 @@ export function FieldList({ fields, values, enabled, onChange, ref }: FieldListP
   // block is measured only when it is asked for.
   const blockTop = useRef<{ [first: string]: number }>({});
   const onLayoutOf = useRef<{ [first: string]: (e: LayoutChangeEvent) => void }>({});
-  const views = useRef<{ [name: string]: View | null }>({});
-  const refOf = useRef<{ [name: string]: (view: View | null) => void }>({});
+  const views = useRef<{ [name: string]: FieldView | null }>({});
+  const refOf = useRef<{ [name: string]: (view: FieldView | null) => void }>({});
   const viewOf = useCallback(
     (name: string) =>
       (refOf.current[name] ??= (view) => {
@@ -126,7 +126,7 @@ interface FieldBlockProps {
   enabled: boolean;
   onChange: FieldChangeHandler;
   style: ViewStyle | null;
-  viewOf: (name: string) => (view: View | null) => void;
+  viewOf: (name: string) => (view: FieldView | null) => void;
   onLayout: (e: LayoutChangeEvent) => void;
 }
 

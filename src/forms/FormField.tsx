@@ -1,4 +1,4 @@
-import { createElement, memo, useMemo, type ComponentType, type Ref } from 'react';
+import { createElement, memo, useMemo, type ComponentType, type RefCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, spacing } from '@/app/theme';
@@ -47,6 +47,9 @@ export function FieldHeader({ data }: { data: FieldDefinition }) {
   );
 }
 
+/** What a field is drawn as, where it can be measured: its label, or a group's view. */
+export type FieldView = View | Text;
+
 export interface FormFieldProps {
   data: NamedFieldDefinition;
   sourceData: DataMap;
@@ -54,10 +57,10 @@ export interface FormFieldProps {
   enabled?: boolean;
   onChange: FieldChangeHandler;
   /**
-   * The view of a labelled field or a group, for finding where it is drawn; headings and hidden
-   * fields, which never hold a message, have none.
+   * Where a labelled field (its label) or a group is drawn, for bringing it into view; headings
+   * and hidden fields, which never hold a message, give none.
    */
-  ref?: Ref<View>;
+  ref?: RefCallback<FieldView>;
 }
 
 function FormFieldView({
@@ -99,9 +102,11 @@ function FormFieldView({
 
   const widget = widgetFor(data.type);
   const message = errors?.[data.name];
+  // No view of its own around the label and the widget: a long form draws well over a thousand
+  // fields, and each view costs memory and layout. The label's top margin keeps fields apart.
   return (
-    <View ref={ref} style={styles.field}>
-      <Text style={styles.label}>
+    <>
+      <Text ref={ref} style={styles.label}>
         {data.required === true
           ? requiredLabel(Utils.i18n(data.label ?? null))
           : Utils.i18n(data.label ?? null)}
@@ -117,7 +122,7 @@ function FormFieldView({
             data,
           })
         : null}
-    </View>
+    </>
   );
 }
 
@@ -197,12 +202,10 @@ const styles = StyleSheet.create({
     fontSize: 14,
     fontWeight: 'bold',
     color: colors.text,
-    marginTop: spacing.lg,
-    marginBottom: spacing.sm,
+    marginTop: spacing.xl,
   },
   group: {
-    marginTop: spacing.sm,
-    marginBottom: spacing.sm,
+    marginTop: spacing.lg,
   },
   groupLabel: {
     fontSize: font.small,
@@ -211,12 +214,11 @@ const styles = StyleSheet.create({
     borderStartWidth: 3,
     borderStartColor: colors.primary,
     paddingStart: spacing.sm,
-    marginBottom: spacing.sm,
   },
-  field: { marginBottom: spacing.lg },
   label: {
     fontSize: font.body - 1,
     color: colors.text,
+    marginTop: spacing.lg,
     marginBottom: spacing.xs,
   },
 });

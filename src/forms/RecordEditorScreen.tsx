@@ -699,7 +699,7 @@ export function RecordEditorScreen() {
 
         {fields.length > 0 ? (
           <View
-            style={styles.box}
+            style={[styles.box, styles.fieldsBox]}
             onLayout={(e) => {
               boxTop.current.fields = e.nativeEvent.layout.y;
             }}
@@ -786,6 +786,8 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     marginBottom: spacing.md,
   },
+  // Each field's label brings its own space above it.
+  fieldsBox: { paddingTop: 0 },
   boxTitle: {
     fontSize: font.body,
     fontWeight: 'bold',
