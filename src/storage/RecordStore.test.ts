@@ -419,14 +419,23 @@ describe('settings, location updates, counts, sync requirements', () => {
     await expect(store.setStoredLocationUpdates({})).rejects.toThrow(KEYS.LOCATION_UPDATES);
   });
 
-  it('counts the four lists in one multi-key read', async () => {
+  it('counts the four lists in one multi-key read, moving what it finds under the old keys', async () => {
     const multiGet = jest.spyOn(services.kv, 'multiGet');
     expect(await store.getLocalMetrics()).toEqual({ DRAFTS: 0, SENT: 0, QUEUE: 0, PROBLEMS: 0 });
+    expect(multiGet).toHaveBeenCalledTimes(1);
+    await store.addToSent(record('d'));
     put(KEYS.DRAFTS, [record('a')]);
     put(KEYS.QUEUE, [record('b'), record('c')]);
-    put(KEYS.SENT, [record('d'), record('e'), record('f')]);
-    expect(await store.getLocalMetrics()).toEqual({ DRAFTS: 1, SENT: 3, QUEUE: 2, PROBLEMS: 0 });
-    expect(multiGet).toHaveBeenCalledTimes(2);
+    put(KEYS.SENT, [record('e'), record('f')]);
+    const counts = { DRAFTS: 1, SENT: 3, QUEUE: 2, PROBLEMS: 0 };
+    expect(await store.getLocalMetrics()).toEqual(counts);
+    for (const key of [KEYS.DRAFTS, KEYS.QUEUE, KEYS.SENT])
+      expect(services.kv.data.has(key)).toBe(false);
+    expect(uuids(stored(KEYS.SENT))).toEqual(['d', 'e', 'f']);
+
+    multiGet.mockClear();
+    expect(await store.getLocalMetrics()).toEqual(counts);
+    expect(multiGet).toHaveBeenCalledTimes(1);
   });
 
   it('gives null for each sync requirement with nothing stored, the parsed values otherwise', async () => {

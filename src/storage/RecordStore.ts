@@ -6,12 +6,15 @@ import type { CredentialStore, KeyValueStore } from '@/platform/types';
 
 import { createKeyQueue, type KeyQueue } from './keyQueue';
 import {
+  SEGMENT_SIZE,
+  idsAfter,
   indexCount,
   indexKey,
   ListState,
   ListWrites,
   listProblem,
   readList as readRecordList,
+  type ReadOptions,
 } from './recordLists';
 import type {
   Assignment,
@@ -137,6 +140,19 @@ export interface SyncFiling {
   parts?: readonly { id: string; leave: readonly string[] }[];
 }
 
+/** How many records a list screen asks for at a time: a few screens' worth. */
+export const PAGE_SIZE = 40;
+
+/** One page of a record list, in stored order. */
+export interface RecordPage {
+  /** The page's records; only the form's when a form id was given. */
+  records: Record[];
+  /** Where the next page starts, to hand to the next call; null when this page ends the list. */
+  next: string | null;
+  /** How many records the whole list holds, of every form, as its index counts them. */
+  total: number;
+}
+
 export interface RecordStore {
   getDrafts(formId?: FormIdFilter): Promise<Record[]>;
   getDraftCount(formId?: FormIdFilter): Promise<number>;
@@ -152,6 +168,13 @@ export interface RecordStore {
    */
   moveToQueue(record: Record): Promise<void>;
   getQueued(formId?: FormIdFilter): Promise<Record[]>;
+  /**
+   * A page of `getQueued`: at least `size` records after the page that ended at `after` (from
+   * the start when null), fewer only at the end of the list. A later page reads the queue as it
+   * is then: records added since come at its end, and none that stayed is shown twice or skipped
+   * (a list replaced whole, as `updateSent` does, counts as all new).
+   */
+  getQueuedPage(formId?: FormIdFilter, after?: string | null, size?: number): Promise<RecordPage>;
   clearQueue(formId?: FormIdFilter): Promise<void>;
   clearQueueOfForm(formId: FormIdFilter): Promise<void>;
   deleteRecordFromQueue(record: Pick<Record, 'uuid'>): Promise<void>;
@@ -168,6 +191,8 @@ export interface RecordStore {
   /** Appends the records, in order, to the sent log in one read and one write. */
   appendToSent(records: readonly Record[]): Promise<void>;
   getSent(formId?: FormIdFilter): Promise<Record[]>;
+  /** A page of `getSent`, as `getQueuedPage` is of the queue. */
+  getSentPage(formId?: FormIdFilter, after?: string | null, size?: number): Promise<RecordPage>;
   /** The sent log becomes exactly this list. */
   updateSent(records: readonly Record[]): Promise<void>;
   clearSent(formId?: FormIdFilter): Promise<void>;
@@ -358,8 +383,9 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
    * Reads a record list for a change or a read. Anything it cannot read fails the operation
    * with a `StoredValueError` before anything is written.
    */
-  const loadList = async (key: string, full = true): Promise<ListState> => {
-    const state = await readRecordList(kv, key, { full }, (text) => {
+  const loadList = async (key: string, full: boolean | ReadOptions = true): Promise<ListState> => {
+    const options = typeof full === 'boolean' ? { full } : full;
+    const state = await readRecordList(kv, key, options, (text) => {
       throw new StoredValueError(key, listProblem(text) ?? 'is not valid JSON');
     });
     const [damaged] = state.damaged();
@@ -404,6 +430,34 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
     });
   const listOf = (key: string, formId?: FormIdFilter) =>
     locked([key], async () => ofForm(await readList(key), formId));
+  /**
+   * Reads whole parts after `after`, a few at a time and more each round (a form's records may
+   * be few and far between), until `size` of the form's records are in or the list ends.
+   */
+  const pageOf = (key: string, formId: FormIdFilter, after: string | null, size: number) =>
+    locked([key], async (): Promise<RecordPage> => {
+      const records: Record[] = [];
+      let last = after;
+      let count = Math.max(1, Math.ceil(size / SEGMENT_SIZE));
+      for (;;) {
+        let state = await loadList(key, { full: false, window: { after: last, count } });
+        if (state.needsWrite()) {
+          // Found under the old key, or with a lost index: moved or mended in full, once.
+          state = await loadList(key);
+          await commit(state).catch(() => undefined);
+        }
+        for (const id of idsAfter(state.segmentIds(), last)) {
+          if (!state.isRead(id) || records.length >= size) break;
+          records.push(...ofForm(state.entriesOf(id) as Record[], formId));
+          last = id;
+        }
+        const more = idsAfter(state.segmentIds(), last).length > 0;
+        if (!more || records.length >= size) {
+          return { records, next: more ? last : null, total: state.count() };
+        }
+        count = Math.min(count * 2, 64);
+      }
+    });
   const readObject = async <T>(key: string): Promise<T> =>
     parseObject<T>(key, await kv.getItem(key)) ?? ({} as T);
   const writeObject = (key: string, value: object) =>
@@ -520,6 +574,8 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
     addToQueue: (record) => appendTo(KEYS.QUEUE, [record]),
     moveToQueue: (record) => moveInto(KEYS.QUEUE, record),
     getQueued: (formId) => listOf(KEYS.QUEUE, formId),
+    getQueuedPage: (formId, after = null, size = PAGE_SIZE) =>
+      pageOf(KEYS.QUEUE, formId, after, size),
     clearQueue: (formId) => clearForm(KEYS.QUEUE, formId),
     clearQueueOfForm: (formId) => clearForm(KEYS.QUEUE, formId),
     deleteRecordFromQueue: (record) => changeList(KEYS.QUEUE, withoutUuid(record.uuid)),
@@ -540,6 +596,7 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
     addToSent: (record) => moveInto(KEYS.SENT, record),
     appendToSent: (records) => appendTo(KEYS.SENT, records),
     getSent: (formId) => listOf(KEYS.SENT, formId),
+    getSentPage: (formId, after = null, size = PAGE_SIZE) => pageOf(KEYS.SENT, formId, after, size),
     updateSent: (records) => replaceList(KEYS.SENT, records),
     clearSent: (formId) => clearForm(KEYS.SENT, formId),
     getProblemReports: (formId) => listOf(KEYS.PROBLEMS, formId),
@@ -610,13 +667,21 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
       return locked(keys, async () => {
         // From the indexes, in one read: counting a long sent log must not read its records.
         const texts = await kv.multiGet(keys.flatMap((key) => [indexKey(key), key]));
-        const [drafts, sent, queued, problems] = await Promise.all(
-          keys.map(async (key, i) => {
+        const counts = await Promise.all(
+          keys.map((key, i) => {
             const counted = indexCount(texts[2 * i][1]);
-            if (counted === null) return (await loadList(key, false)).count();
-            const legacy = texts[2 * i + 1][1];
-            return counted + (legacy === null ? 0 : (parseList<Record>(key, legacy) ?? []).length);
+            return counted !== null && texts[2 * i + 1][1] === null
+              ? counted
+              : loadList(key, false);
           }),
+        );
+        // Records under the old keys are moved now, at start, rather than left for the lists'
+        // screens; in one write, once every list has been read. The counts still answer if that
+        // write fails.
+        const moved = counts.filter((c): c is ListState => c instanceof ListState);
+        if (moved.length > 0) await commit(...moved).catch(() => undefined);
+        const [drafts, sent, queued, problems] = counts.map((c) =>
+          typeof c === 'number' ? c : c.count(),
         );
         return { DRAFTS: drafts, SENT: sent, QUEUE: queued, PROBLEMS: problems };
       });

@@ -169,3 +169,131 @@ describe('damaged list storage', () => {
     await expect(store.getSent()).rejects.toThrow('"@DATA:sent" is not valid JSON');
   });
 });
+
+describe('reading a list a page at a time', () => {
+  const pagesOf = {
+    [KEYS.QUEUE]: (formId?: number, after?: string | null, size?: number) =>
+      store.getQueuedPage(formId, after, size),
+    [KEYS.SENT]: (formId?: number, after?: string | null, size?: number) =>
+      store.getSentPage(formId, after, size),
+  };
+  const fillList = async (key: string, records: Record[]) => {
+    if (key === KEYS.SENT) return store.appendToSent(records);
+    for (const r of records) await store.addToQueue(r);
+  };
+  /** Every page in turn, as a screen scrolling to the end asks for them. */
+  async function allPages(key: keyof typeof pagesOf, formId?: number, size = 40) {
+    const pages = [];
+    let after: string | null = null;
+    do {
+      const page = await pagesOf[key](formId, after, size);
+      pages.push(page);
+      after = page.next;
+    } while (after !== null);
+    return pages;
+  }
+
+  it.each([KEYS.QUEUE, KEYS.SENT] as const)(
+    'gives %s in stored order, page after page, with the count of the whole list',
+    async (key) => {
+      await fillList(key, many(150));
+      const first = await pagesOf[key](undefined, null, 40);
+      expect(uuids(first.records).slice(0, 3)).toEqual(['r0', 'r1', 'r2']);
+      expect(first.records.length).toBeGreaterThanOrEqual(40);
+      expect(first.records.length).toBeLessThan(40 + SEGMENT_SIZE);
+      expect(first.total).toBe(150);
+
+      const pages = await allPages(key);
+      expect(pages.flatMap((p) => uuids(p.records))).toEqual(uuids(many(150)));
+      expect(pages.slice(-1)[0].next).toBeNull();
+      expect(pages.every((p) => p.total === 150)).toBe(true);
+    },
+  );
+
+  it('reads only the parts a page needs', async () => {
+    await store.appendToSent(many(2000));
+    const multiGet = jest.spyOn(kv, 'multiGet');
+    await store.getSentPage(undefined, null, 40);
+    const partsRead = multiGet.mock.calls.flatMap(([keys]) => keys).filter((k) => /#s\d+$/.test(k));
+    expect(partsRead.length).toBeLessThanOrEqual(2);
+  });
+
+  it('gives only the form’s records, reading on until a page is full or the list ends', async () => {
+    const mixed = Array.from({ length: 1000 }, (_, i) => record(`r${i}`, i % 97 === 0 ? 7 : 1));
+    await store.appendToSent(mixed);
+    const pages = await allPages(KEYS.SENT, 7, 5);
+    expect(pages.flatMap((p) => uuids(p.records))).toEqual(uuids(await store.getSent(7)));
+    expect(pages.slice(0, -1).every((p) => p.records.length >= 5)).toBe(true);
+    expect(await store.getSentPage(8)).toEqual({ records: [], next: null, total: 1000 });
+  });
+
+  it('gives an empty page for a list never stored', async () => {
+    expect(await store.getQueuedPage()).toEqual({ records: [], next: null, total: 0 });
+  });
+
+  it('shows nothing twice and skips nothing that stayed when the list changes between pages', async () => {
+    await fillList(KEYS.QUEUE, many(200));
+    const first = await store.getQueuedPage(undefined, null, 40);
+    const shown = uuids(first.records);
+    // Taken out: one already shown, one not yet shown, and the whole part the page ended on.
+    const gone = new Set(['r0', 'r150', ...shown.slice(-SEGMENT_SIZE)]);
+    await store.deleteRecordsFromQueue([...gone].map((uuid) => ({ uuid })));
+    await store.addToQueue(record('late'));
+
+    let after = first.next;
+    const rest: string[] = [];
+    while (after !== null) {
+      const page = await store.getQueuedPage(undefined, after, 40);
+      rest.push(...uuids(page.records));
+      after = page.next;
+    }
+    expect(rest).toEqual([
+      ...uuids(many(200))
+        .slice(shown.length)
+        .filter((u) => !gone.has(u)),
+      'late',
+    ]);
+  });
+
+  it('moves records found under the old key over as the first page is read', async () => {
+    await store.appendToSent(many(50, 'new'));
+    kv.data.set(KEYS.SENT, JSON.stringify(many(100, 'old')));
+    const first = await store.getSentPage(undefined, null, 40);
+    expect(kv.data.has(KEYS.SENT)).toBe(false);
+    expect(first.total).toBe(150);
+    const pages = [first];
+    while (pages.slice(-1)[0].next !== null) {
+      pages.push(await store.getSentPage(undefined, pages.slice(-1)[0].next, 40));
+    }
+    expect(pages.flatMap((p) => uuids(p.records))).toEqual([
+      ...uuids(many(50, 'new')),
+      ...uuids(many(100, 'old')),
+    ]);
+  });
+
+  it('still gives the first page when the move cannot be written', async () => {
+    kv.data.set(KEYS.QUEUE, JSON.stringify(many(3)));
+    kv.failures.set('multiSet', new Error('disk full'));
+    expect(uuids((await store.getQueuedPage()).records)).toEqual(['r0', 'r1', 'r2']);
+    expect(kv.json(KEYS.QUEUE)).toEqual(many(3));
+  });
+
+  it('fails the page that reaches a part that cannot be read, naming the list', async () => {
+    await store.appendToSent(many(200));
+    const index = JSON.parse(kv.data.get(`${KEYS.SENT}#index`)!) as { segments: [string][] };
+    kv.data.set(`${KEYS.SENT}#${index.segments[4][0]}`, '[{');
+    const first = await store.getSentPage(undefined, null, 40);
+    expect(first.records).toHaveLength(2 * SEGMENT_SIZE);
+    await expect(store.getSentPage(undefined, first.next, 100)).rejects.toThrow(
+      '"@DATA:sent" is not valid JSON',
+    );
+  });
+
+  it('rebuilds a lost index and pages through what it finds', async () => {
+    await store.appendToSent(many(100));
+    kv.data.set(`${KEYS.SENT}#index`, 'not json');
+    const pages = await allPages(KEYS.SENT);
+    expect(pages.flatMap((p) => uuids(p.records))).toEqual(uuids(many(100)));
+    expect(await store.getLocalMetrics()).toMatchObject({ SENT: 100 });
+  });
+});

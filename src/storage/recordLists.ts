@@ -123,6 +123,11 @@ export class ListState {
     return all;
   }
 
+  /** True when this segment's entries were read. */
+  isRead(id: string): boolean {
+    return this.segments.some((s) => s.id === id && s.entries !== null);
+  }
+
   /** The entries of one segment as read; empty when it was not read or is not there. */
   entriesOf(id: string): unknown[] {
     return this.segments.find((s) => s.id === id)?.entries ?? [];
@@ -279,6 +284,26 @@ export interface ReadOptions {
   full: boolean;
   /** Read only these segments (none when empty), whatever `full` says. */
   only?: readonly string[];
+  /**
+   * Read only the first `count` segments after segment `after` (from the first when null),
+   * whatever `full` says: one page of a long list.
+   */
+  window?: { after: string | null; count: number };
+}
+
+const segmentNumber = (id: string) => Number(id.slice(1));
+
+/**
+ * The ids that follow `after` in a list's ids, all of them when it is null. A segment emptied
+ * since it was read has left the index; its place is found by its number, since segments are
+ * numbered in the order they were added and an index lists them in that order.
+ */
+export function idsAfter(ids: readonly string[], after: string | null): string[] {
+  if (after === null) return [...ids];
+  const at = ids.indexOf(after);
+  if (at >= 0) return ids.slice(at + 1);
+  const n = segmentNumber(after);
+  return ids.filter((id) => segmentNumber(id) > n);
 }
 
 /**
@@ -289,7 +314,7 @@ export interface ReadOptions {
 export async function readList(
   kv: KeyValueStore,
   list: string,
-  { full, only }: ReadOptions,
+  { full, only, window }: ReadOptions,
   onDamagedLegacy: (text: string) => void,
 ): Promise<ListState> {
   const [[, indexText], [, legacyText]] = await kv.multiGet([indexKey(list), list]);
@@ -309,12 +334,16 @@ export async function readList(
     rebuilt = true;
     full = true;
   }
+  const ids = index.segments.map(([id]) => id);
+  const following = new Set(window ? idsAfter(ids, window.after) : []);
   const wanted =
     only && !rebuilt
       ? index.segments.filter(([id]) => only.includes(id))
-      : full
-        ? index.segments
-        : index.segments.slice(-1);
+      : window && !rebuilt
+        ? index.segments.filter(([id]) => following.has(id)).slice(0, window.count)
+        : full
+          ? index.segments
+          : index.segments.slice(-1);
   const texts = wanted.length ? await kv.multiGet(wanted.map(([id]) => segmentKey(list, id))) : [];
   const read = new Map<string, string | null>();
   wanted.forEach(([id], i) => read.set(id, texts[i][1]));
