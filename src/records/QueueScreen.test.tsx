@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { setLogSink } from '@/app/log';
 import { resetSession, session } from '@/app/session';
@@ -179,6 +180,37 @@ describe('the controls panel', () => {
       expect(screen.getByText('Weekly Surveillance')).toBeTruthy();
     },
   );
+});
+
+describe('a long queue', () => {
+  it('keeps the rows read so far when a record is taken out further down', async () => {
+    const long = Array.from({ length: 150 }, (_, i) =>
+      record(`r${i}`, 1, {
+        meta: { form_name: 'Weekly Surveillance', location_name: `Place ${i}`, interval: 'WEEK' },
+      }),
+    );
+    const s = services(long);
+    await open(s);
+    fireEvent(screen.getByTestId('record-list'), 'endReached');
+    await act(async () => undefined);
+    const held = () =>
+      (screen.UNSAFE_getByType(FlatList).props.data as StoredRecord[]).map((r) => r.uuid);
+    const before = held();
+    expect(before.length).toBeGreaterThan(100);
+
+    fireEvent.press(screen.getByRole('button', { name: /Place 3,/ }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete Record?' }));
+    await act(async () => s.dialog.press('Delete Record'));
+    // At least as many rows as before, so the list does not shrink under the user's thumb.
+    expect(held().length).toBeGreaterThanOrEqual(before.length - 1);
+    expect(held()).toEqual(
+      long
+        .map((r) => r.uuid)
+        .filter((u) => u !== 'r3')
+        .slice(0, held().length),
+    );
+    expect(queued(s)).toHaveLength(149);
+  });
 });
 
 describe('the sync action', () => {

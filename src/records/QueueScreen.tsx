@@ -13,7 +13,7 @@ import type { Id, StoredRecord } from '@/storage/types';
 
 import { RecordList, RecordRow, listStyles, recordKey, recordLines } from './RecordList';
 import { SlidePanel } from './SlidePanel';
-import { useLatestRead } from './useLatestRead';
+import { usePagedRead } from './usePagedRead';
 import { useSyncRun } from './useSyncRun';
 
 /** The records waiting for the next sync, of one form or of all; sync, clear, move or delete. */
@@ -35,8 +35,16 @@ export function QueueScreen() {
     };
   }, []);
 
-  const read = useCallback(() => store.getQueued(formId), [store, formId]);
-  const { value: data, failed: readFailed, reload: readQueue } = useLatestRead(read, 'the queue');
+  const read = useCallback(
+    (after: string | null, size: number) => store.getQueuedPage(formId, after, size),
+    [store, formId],
+  );
+  const {
+    value: data,
+    failed: readFailed,
+    reload: readQueue,
+    ...paging
+  } = usePagedRead(read, 'the queue');
 
   const _load = useCallback(async () => {
     await readQueue();
@@ -164,6 +172,7 @@ export function QueueScreen() {
         failed={readFailed}
         keyOf={recordKey}
         emptyText={_('QUEUE_NO_RECORDS')}
+        paging={paging}
         renderItem={({ item }) => (
           <RecordRow
             lines={recordLines(item, 'formatted')}

@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { ListState } from '@/app/ListState';
 import { TOUCH, colors, font, spacing } from '@/app/theme';
 import { Utils, type LocalisedText } from '@/app/Utils';
-import { ErrorBox } from '@/forms/elements';
+import { ActionButton, ErrorBox } from '@/forms/elements';
 import { _ } from '@/i18n';
 import { Icon } from '@/img/Icon';
 import type { StoredRecord } from '@/storage/types';
@@ -90,9 +90,31 @@ export function RecordRow({
   );
 }
 
+/** A list read a page at a time, as `usePagedRead` gives it. */
+export interface Paging {
+  more: boolean;
+  loadingMore: boolean;
+  moreFailed: boolean;
+  loadMore: () => void;
+}
+
+/** Below the rows of a list read a page at a time: the next page under way, or its failure. */
+function PagingFooter({ paging, emptyText }: { paging: Paging; emptyText: string }) {
+  if (paging.moreFailed) {
+    return (
+      <View style={styles.footer}>
+        <ErrorBox text={_('ERR_READ_LIST')} />
+        <ActionButton title={_('BUTTON_TRY_AGAIN')} onPress={paging.loadMore} />
+      </View>
+    );
+  }
+  return paging.loadingMore ? <ListState state="loading" emptyText={emptyText} /> : null;
+}
+
 /**
  * A list of records. `records` is null until they have been read: then a spinner stands where
  * the rows will be, and the empty text waits, so it never flashes up before the first read.
+ * With `paging`, the next page is asked for while the user is still a screen away from the end.
  */
 export function RecordList<T>({
   records,
@@ -101,6 +123,7 @@ export function RecordList<T>({
   emptyText,
   header,
   failed = false,
+  paging,
 }: {
   records: readonly T[] | null;
   renderItem: ListRenderItem<T>;
@@ -109,6 +132,7 @@ export function RecordList<T>({
   header?: ReactElement;
   /** The last read failed: said above the rows, which are those of the read before. */
   failed?: boolean;
+  paging?: Paging;
 }) {
   const top = failed ? (
     <>
@@ -120,6 +144,7 @@ export function RecordList<T>({
   );
   return (
     <FlatList
+      testID="record-list"
       style={styles.list}
       contentContainerStyle={styles.content}
       data={records ?? []}
@@ -133,6 +158,11 @@ export function RecordList<T>({
           <ListState state="loading" emptyText={emptyText} />
         )
       }
+      ListFooterComponent={
+        paging && records ? <PagingFooter paging={paging} emptyText={emptyText} /> : null
+      }
+      onEndReached={paging?.more ? paging.loadMore : undefined}
+      onEndReachedThreshold={1}
       initialNumToRender={12}
       windowSize={7}
     />
@@ -189,6 +219,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   rowPressed: { backgroundColor: colors.pressed },
+  footer: { padding: spacing.lg, gap: spacing.md },
   lines: { flex: 1 },
   title: { fontSize: font.body, fontWeight: '600', color: colors.text },
   line: { marginTop: 2, fontSize: font.body - 2, color: colors.textMuted },

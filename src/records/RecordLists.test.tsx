@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { setLogSink } from '@/app/log';
 import { resetSession } from '@/app/session';
@@ -354,4 +355,91 @@ describe('ProblemRecordsScreen', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(screen.queryAllByRole('button').filter((b) => b.props.accessibilityLabel)).toEqual([]);
   });
+});
+
+describe('a long queue or sent log', () => {
+  const KEYS = { QUEUE: '@DATA:queue', SENT: '@DATA:sent' } as const;
+  /** Records told apart on screen by their location line. */
+  const placed = (count: number, formOf: (i: number) => number = () => 1) =>
+    Array.from({ length: count }, (_, i) =>
+      record(`r${i}`, formOf(i), {
+        meta: { form_name: 'Weekly Surveillance', location_name: `Place ${i}`, interval: 'WEEK' },
+      }),
+    );
+  /** The records the list holds, drawn or still off screen. */
+  const held = () =>
+    (screen.UNSAFE_getByType(FlatList).props.data as StoredRecord[]).map((r) => r.uuid);
+  /** The list tells the screen the user is nearing its end, as a scroll does. */
+  const nearEnd = () => fireEvent(screen.getByTestId('record-list'), 'endReached');
+
+  async function open(route: 'QUEUE' | 'SENT', s: FakeServices, formId?: number) {
+    renderRoute(route, formId ? { data: { id: formId } } : undefined, 'USER', { services: s });
+    await screen.findByText('Place 0');
+    await settle();
+  }
+
+  it.each(['QUEUE', 'SENT'] as const)(
+    '%s shows its first rows, then reads on as the user scrolls to the end',
+    async (route) => {
+      const s = createFakeServices();
+      s.kv.setList(KEYS[route], JSON.stringify(placed(150)));
+      await open(route, s);
+      expect(held().length).toBeGreaterThanOrEqual(40);
+      expect(held().length).toBeLessThan(150);
+
+      nearEnd();
+      expect(screen.getByRole('progressbar', { name: 'Loading...' })).toBeTruthy();
+      await settle();
+      while (held().length < 150) {
+        const before = held().length;
+        nearEnd();
+        await settle();
+        expect(held().length).toBeGreaterThan(before);
+      }
+      expect(held()).toEqual(placed(150).map((r) => r.uuid));
+      expect(screen.queryByRole('progressbar')).toBeNull();
+
+      const multiGet = jest.spyOn(s.kv, 'multiGet');
+      nearEnd();
+      await settle();
+      expect(multiGet).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(['QUEUE', 'SENT'] as const)(
+    '%s says so below the rows when a later page cannot be read; Try Again reads it',
+    async (route) => {
+      const s = createFakeServices();
+      s.kv.setList(KEYS[route], JSON.stringify(placed(150)));
+      await open(route, s);
+      const first = held();
+      s.kv.failures.set('multiGet', new Error('busy'));
+      nearEnd();
+      await settle();
+      expect(screen.getByText('This list could not be read from this phone.')).toBeTruthy();
+      expect(held()).toEqual(first);
+      expect(screen.getByText('Place 0')).toBeTruthy();
+
+      s.kv.failures.clear();
+      fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+      await settle();
+      expect(held().length).toBeGreaterThan(first.length);
+      expect(screen.queryByText('This list could not be read from this phone.')).toBeNull();
+    },
+  );
+
+  it.each(['QUEUE', 'SENT'] as const)(
+    '%s opened for one form shows only its records, over every page',
+    async (route) => {
+      const s = createFakeServices();
+      const mixed = placed(400, (i) => (i % 9 === 0 ? 2 : 1));
+      s.kv.setList(KEYS[route], JSON.stringify(mixed));
+      await open(route, s, 2);
+      for (let i = 0; i < 10; i++) {
+        nearEnd();
+        await settle();
+      }
+      expect(held()).toEqual(mixed.filter((r) => r.form_id === 2).map((r) => r.uuid));
+    },
+  );
 });

@@ -12,7 +12,7 @@ import { useServices } from '@/platform/ServicesContext';
 import type { Id } from '@/storage/types';
 
 import { RecordList, RecordRow, listStyles, recordKey, recordLines } from './RecordList';
-import { useLatestRead } from './useLatestRead';
+import { usePagedRead } from './usePagedRead';
 
 /** The log of records the server accepted, of one form or of all; it can be cleared. */
 export function SentScreen() {
@@ -20,8 +20,11 @@ export function SentScreen() {
   const formId = form.id as Id | undefined;
   const { store } = useAppDeps();
   const { dialog, toast } = useServices();
-  const read = useCallback(() => store.getSent(formId), [store, formId]);
-  const { value: sent, failed, reload: _load } = useLatestRead(read, 'the sent log');
+  const read = useCallback(
+    (after: string | null, size: number) => store.getSentPage(formId, after, size),
+    [store, formId],
+  );
+  const { value: sent, failed, reload: _load, ...paging } = usePagedRead(read, 'the sent log');
 
   useEffect(() => {
     _load();
@@ -56,6 +59,7 @@ export function SentScreen() {
         failed={failed}
         keyOf={recordKey}
         emptyText={_('NO_SENT_RECORDS')}
+        paging={paging}
         renderItem={({ item }) => <RecordRow lines={recordLines(item, 'formatted')} />}
       />
     </View>

@@ -1,6 +1,12 @@
 import { FakeCredentialStore, FakeKeyValueStore } from '@/platform/testing';
 
-import { createRecordStore, KEYS, StoredValueError, type RecordStore } from './RecordStore';
+import {
+  createRecordStore,
+  KEYS,
+  StoredValueError,
+  type RecordPage,
+  type RecordStore,
+} from './RecordStore';
 import { SEGMENT_SIZE } from './recordLists';
 import type { Record } from './types';
 
@@ -183,10 +189,10 @@ describe('reading a list a page at a time', () => {
   };
   /** Every page in turn, as a screen scrolling to the end asks for them. */
   async function allPages(key: keyof typeof pagesOf, formId?: number, size = 40) {
-    const pages = [];
+    const pages: RecordPage[] = [];
     let after: string | null = null;
     do {
-      const page = await pagesOf[key](formId, after, size);
+      const page: RecordPage = await pagesOf[key](formId, after, size);
       pages.push(page);
       after = page.next;
     } while (after !== null);
