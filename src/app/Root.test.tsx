@@ -184,7 +184,7 @@ describe('Root', () => {
     await screen.findByText('Record Management');
     unmount();
     await act(async () => Utils.emit(EVENTS.LOGOUT));
-    expect(services.kv.data.get('@DATA:queue')).toBeDefined();
+    expect(services.kv.json('@DATA:queue')).toEqual([{ uuid: 'q1' }]);
     expect(session.TOKEN).toBe('tok-1');
   });
 

@@ -47,10 +47,21 @@ export function AssignmentList({
   const { value: assignments, failed, reload } = useLatestRead(read, 'the assignments');
 
   useEffect(() => {
-    // Listening from the start: after a failed read the next reload is the way back.
-    void reload();
-    Utils.listen(EVENTS.RELOAD_ASSIGNMENTS, reload);
-    return () => Utils.unListen(EVENTS.RELOAD_ASSIGNMENTS, reload);
+    // Listening once the first read has settled: the home screen's first coming into view asks
+    // for a reload at once, and a second read queued behind the first would hold the forms back
+    // until both had answered, for nothing new. After a failed read the next reload is the way
+    // back.
+    let closed = false;
+    let listening = false;
+    void reload().then(() => {
+      if (closed) return;
+      listening = true;
+      Utils.listen(EVENTS.RELOAD_ASSIGNMENTS, reload);
+    });
+    return () => {
+      closed = true;
+      if (listening) Utils.unListen(EVENTS.RELOAD_ASSIGNMENTS, reload);
+    };
   }, [reload]);
 
   const error = failed ? <ErrorBox text={_('ERR_READ_FORMS')} /> : null;

@@ -101,6 +101,23 @@ describe('HomeScreen for a reporting user', () => {
   });
 });
 
+describe('the forms block', () => {
+  it('reads the forms once at start, and again each time the screen comes back into view', async () => {
+    const s = services({ '@SETTINGS:assignments': [WEEKLY] });
+    const getItem = jest.spyOn(s.kv, 'getItem');
+    const reads = () => getItem.mock.calls.filter(([k]) => k === '@SETTINGS:assignments').length;
+    homeStack(s);
+    expect(await screen.findByText('Weekly Surveillance')).toBeTruthy();
+    await act(async () => undefined);
+    expect(reads()).toBe(1);
+
+    s.kv.data.set('@SETTINGS:assignments', JSON.stringify([WEEKLY, NO_GEOM]));
+    await leaveAndReturn();
+    expect(await screen.findByText('Daily Log')).toBeTruthy();
+    expect(reads()).toBe(2);
+  });
+});
+
 describe('the forms block after a failed read', () => {
   it('says a reporting user\u2019s forms could not be read, and lists them at the next return', async () => {
     const s = services({ '@SETTINGS:assignments': [WEEKLY] });
