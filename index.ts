@@ -1,4 +1,7 @@
 import { registerRootComponent } from 'expo';
+// Right after `expo`, which sets up the loading of scripts: on the web the signed-in screens
+// start loading while the rest of the app's script runs.
+import '@/app/navigation/preloadSignedInApp';
 import { AppRegistry } from 'react-native';
 
 import { App } from '@/app/App';

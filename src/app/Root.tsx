@@ -2,12 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { LoadFailedScreen, LoadingScreen } from '@/app/LoadingScreen';
 import { useAppDeps } from '@/app/AppDeps';
-import { loadSession } from '@/app/loadSession';
+import { loadSession, type LoadedSession } from '@/app/loadSession';
 import { log } from '@/app/log';
-import { SignedInApp, preloadSignedInApp } from '@/app/navigation/SignedInApp';
+import { SignedInApp } from '@/app/navigation/SignedInApp';
 import { session, type SessionToken } from '@/app/session';
 import { EVENTS, Utils } from '@/app/Utils';
 import { SignInScreen } from '@/api/SignInScreen';
+import { forgetHomeReads, startHomeReads } from '@/records/homeReads';
 import { _, config, isRightToLeft } from '@/i18n';
 import { useLanguage } from '@/i18n/useLanguage';
 import { useServices } from '@/platform/ServicesContext';
@@ -31,6 +32,15 @@ const UPDATE_TOASTS: Partial<Record<UpdateStatus, string>> = {
 
 /** A fixed English text: the stored language is not known when the stored session is unreadable. */
 const LOAD_FAILED = 'Error: Could not load user details';
+
+/**
+ * Reads the stored session and, beside it, what the home screen shows first: by the time the
+ * signed-in screens are drawn, their data is in (and is dropped unless someone is signed in).
+ */
+function readAtStart(store: RecordStore): Promise<LoadedSession> {
+  startHomeReads(store);
+  return loadSession(store);
+}
 
 /** Tries a few times at once: a protected store that is busy for a moment often answers next. */
 const ERASE_ATTEMPTS = 3;
@@ -65,7 +75,6 @@ export function Root() {
   const { store } = useAppDeps();
   // English first, before anything is drawn; the stored language follows with the load.
   useState(() => config('en'));
-  useEffect(preloadSignedInApp, []);
   const [loading, setLoading] = useState(true);
   // The token the view is decided on: the one the last load read, not the live session value,
   // which sign-in sets before its first sync has stored the user's details. A redraw during
@@ -94,9 +103,22 @@ export function Root() {
     setConnection(next);
   }, []);
 
+  // The first read of the stored session starts with the first drawing rather than after it,
+  // so the loading screen and the read take their time side by side.
+  const [firstRead] = useState(() => {
+    const read = readAtStart(store);
+    // Handled by the first load, which takes it a moment later.
+    read.catch(() => undefined);
+    return read;
+  });
+  const pendingRead = useRef<Promise<LoadedSession> | null>(firstRead);
+
   const load = useCallback(async () => {
     session.TOKEN = 'LOADING';
-    const stored = await loadSession(store);
+    const read = pendingRead.current ?? readAtStart(store);
+    pendingRead.current = null;
+    const stored = await read;
+    if (!stored.token) forgetHomeReads();
     if (stored.orphanToken) {
       // What a sign-out that erased the details but could not delete the token leaves behind.
       // Try the deletion again; signed out either way, since the token alone opens no usable app.
@@ -156,6 +178,7 @@ export function Root() {
       // On to the sign-in screen whether or not the erase worked: the user asked to leave. A
       // token left behind without the details is removed at the next start.
       await eraseAll(store);
+      forgetHomeReads();
       session.USER = null;
       session.TOKEN = null;
       if (!closed.current) setViewToken(null);

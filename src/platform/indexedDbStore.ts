@@ -23,9 +23,14 @@ function committed(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/**
+ * `openNow` opens the database at once rather than at the first call, so that the first read
+ * does not wait for it.
+ */
 export function createIndexedDbStore(
   databaseName: string,
   factory: () => IDBFactory = () => indexedDB,
+  openNow = false,
 ): KeyValueStore {
   let opening: Promise<IDBDatabase> | null = null;
 
@@ -55,6 +60,9 @@ export function createIndexedDbStore(
     }
     return opening;
   };
+
+  // A failure here is met again, and reported, by the first call.
+  if (openNow) open().catch(() => undefined);
 
   const read = async <T>(run: (store: IDBObjectStore) => Promise<T>): Promise<T> => {
     const db = await open();

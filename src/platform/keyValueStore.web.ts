@@ -1,3 +1,5 @@
 import { createIndexedDbStore } from './indexedDbStore';
 
-export const keyValueStore = createIndexedDbStore('trelvo');
+// Opened while the app's script is still running: the stored session is the first thing the app
+// reads, and opening the database takes a turn of its own.
+export const keyValueStore = createIndexedDbStore('trelvo', () => indexedDB, true);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDeps } from '@/app/AppDeps';
@@ -7,6 +7,7 @@ import { EVENTS, Utils } from '@/app/Utils';
 import { ErrorBox } from '@/forms/elements';
 import { _ } from '@/i18n';
 
+import { readAssignments, takeHomeRead } from './homeReads';
 import { MenuRow } from './MenuRow';
 import type { Assignment } from './types';
 import { useLatestRead } from './useLatestRead';
@@ -40,11 +41,9 @@ export function AssignmentList({
   onMissingGps: () => void;
 }) {
   const { store } = useAppDeps();
-  const read = useCallback(
-    () => store.getAssignments().then((list) => (Array.isArray(list) ? list : [])),
-    [store],
-  );
-  const { value: assignments, failed, reload } = useLatestRead(read, 'the assignments');
+  const read = useCallback(() => readAssignments(store), [store]);
+  const [ahead] = useState(() => takeHomeRead('assignments'));
+  const { value: assignments, failed, reload } = useLatestRead(read, 'the assignments', ahead);
 
   useEffect(() => {
     // Listening once the first read has settled: the home screen's first coming into view asks

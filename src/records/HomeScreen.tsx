@@ -17,6 +17,7 @@ import { useServices } from '@/platform/ServicesContext';
 
 import { AlertsSection, type AlertMetrics } from './AlertsSection';
 import { AssignmentList } from './AssignmentList';
+import { takeHomeRead } from './homeReads';
 import { MenuRow, SectionHeader, type MenuItem } from './MenuRow';
 import { ServerFormList } from './ServerFormList';
 import { unsentLines } from './signOut';
@@ -38,7 +39,12 @@ export function HomeScreen() {
   const { store, api } = useAppDeps();
   const nav = useAppNavigation();
   const [metrics, setMetrics] = useState<AlertMetrics>({});
-  const [localMetrics, setLocalMetrics] = useState<Partial<LocalMetrics>>({});
+  // Counted ahead while the screen was being loaded: drawn with it when they are in by then.
+  const [aheadCounts] = useState(() => takeHomeRead('counts'));
+  const [localMetrics, setLocalMetrics] = useState<Partial<LocalMetrics>>(
+    () => aheadCounts?.answered?.value ?? {},
+  );
+  const firstCounts = useRef(aheadCounts);
   const mounted = useRef(true);
   const isUser = session.USER?.role === 'USER';
 
@@ -56,7 +62,9 @@ export function HomeScreen() {
   const _getMetrics = useCallback(async () => {
     const ask = ++metricsAsked.current;
     const newest = () => mounted.current && ask === metricsAsked.current;
-    const local = store.getLocalMetrics().then(
+    const ahead = firstCounts.current;
+    firstCounts.current = undefined;
+    const local = (ahead ? ahead.promise : store.getLocalMetrics()).then(
       (counts) => {
         if (!newest()) return;
         setLocalMetrics(counts);

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { log } from '@/app/log';
 
+import type { ReadAhead } from './homeReads';
+
 export interface LatestRead<T> {
   /** The newest value read, or null until a read has answered. */
   value: T | null;
@@ -17,11 +19,17 @@ export interface LatestRead<T> {
  * what a later one replaced. A failed read keeps what was shown and sets `failed` until a later
  * read answers, so the screen can say so instead of waiting for good.
  */
-export function useLatestRead<T>(read: () => Promise<T>, what: string): LatestRead<T> {
-  const [state, setState] = useState<{ value: T | null; failed: boolean }>({
-    value: null,
+export function useLatestRead<T>(
+  read: () => Promise<T>,
+  what: string,
+  /** A first read started ahead of the screen: shown from the start when it has answered. */
+  ahead?: ReadAhead<T>,
+): LatestRead<T> {
+  const [state, setState] = useState<{ value: T | null; failed: boolean }>(() => ({
+    value: ahead?.answered ? ahead.answered.value : null,
     failed: false,
-  });
+  }));
+  const first = useRef(ahead);
   const asked = useRef(0);
   const mounted = useRef(true);
   useEffect(() => {
@@ -34,9 +42,13 @@ export function useLatestRead<T>(read: () => Promise<T>, what: string): LatestRe
   const reload = useCallback(async () => {
     const ask = ++asked.current;
     const newest = () => mounted.current && ask === asked.current;
+    const started = first.current;
+    first.current = undefined;
     try {
-      const value = await read();
-      if (newest()) setState({ value, failed: false });
+      const value = await (started ? started.promise : read());
+      // The same answer as shown: no redraw.
+      if (newest())
+        setState((s) => (s.value === value && !s.failed ? s : { value, failed: false }));
     } catch (e) {
       log.warn(`Could not read ${what}`, e);
       if (newest()) setState((shown) => ({ value: shown.value, failed: true }));

@@ -3,6 +3,3 @@
  * starts from, so there is nothing to load first.
  */
 export { MainNavigator as SignedInApp } from './MainNavigator';
-
-/** Starts loading the signed-in app ahead of its first use; nothing to do on a phone. */
-export function preloadSignedInApp(): void {}

@@ -1,41 +1,25 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState } from 'react';
 
 import { LoadFailedScreen, LoadingScreen } from '@/app/LoadingScreen';
 import { log } from '@/app/log';
 import { _ } from '@/i18n';
 
-type Navigator = ComponentType<{ connection?: boolean }>;
+import { loadSignedInApp, signedInAppLoaded, type Navigator } from './signedInLoad.web';
 
 /**
- * In a browser the signed-in app (the navigator and every screen behind it) is a script of its
- * own, so a start without a session loads and runs only what the sign-in screen needs. The root
- * starts loading it while the stored session is read, so a signed-in start rarely waits for it.
- * No `lazy` and `Suspense`: React holds a suspended view back for a while to avoid flicker,
- * which would add that delay to every signed-in start.
+ * The signed-in app, once its script has been loaded (see `signedInLoad`); the loading screen
+ * until then. No `lazy` and `Suspense`: React holds a suspended view back for a while to avoid
+ * flicker, which would add that delay to every signed-in start.
  */
-let loaded: Navigator | null = null;
-let loading: Promise<Navigator> | null = null;
-
-function load(): Promise<Navigator> {
-  if (!loading) {
-    loading = import('./MainNavigator').then((m) => (loaded = m.MainNavigator));
-    // A failed load is not kept: the next try loads again.
-    loading.catch(() => {
-      loading = null;
-    });
-  }
-  return loading;
-}
-
 export function SignedInApp({ connection }: { connection?: boolean }) {
-  const [App, setApp] = useState<Navigator | null>(() => loaded);
+  const [App, setApp] = useState<Navigator | null>(signedInAppLoaded);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     if (App) return undefined;
     let closed = false;
-    load().then(
+    loadSignedInApp().then(
       (navigator) => {
         if (!closed) setApp(() => navigator);
       },
@@ -63,8 +47,4 @@ export function SignedInApp({ connection }: { connection?: boolean }) {
     );
   }
   return <LoadingScreen />;
-}
-
-export function preloadSignedInApp(): void {
-  load().catch((e) => log.warn('The signed-in screens could not be loaded ahead', e));
 }

@@ -1,0 +1,2 @@
+/** On a phone the signed-in app is part of the one bundle the app starts from. */
+export function preloadSignedInApp(): void {}
