@@ -12,6 +12,15 @@ import { renderWithApp } from '../../test/renderWithApp';
 
 const TOKEN_KEY = '@TRELVOSettings:token';
 
+const FORM = {
+  form_id: 1,
+  form_name: 'Weekly Surveillance',
+  version_id: 1,
+  definition: {},
+  features: {},
+  locations: [],
+};
+
 function servicesWith(values: Record<string, string>, token?: string): FakeServices {
   const services = createFakeServices();
   for (const [k, v] of Object.entries(values)) services.kv.data.set(k, v);
@@ -218,6 +227,39 @@ describe('Root', () => {
     expect(await screen.findByText('Record Management')).toBeTruthy();
     // A reporting user's home, from the details the sync stored.
     expect(screen.getByText('Queue')).toBeTruthy();
+  });
+
+  it('shows the forms the first sync after sign-in stored, not what was read at start', async () => {
+    const services = servicesWith({});
+    services.http.handler = fakeServer({}, () => ({ token: 'tok-9' })).handler;
+    const runSync = jest.fn(async () => {
+      services.kv.data.set('@SETTINGS:id', '7');
+      services.kv.data.set('@SETTINGS:role', 'USER');
+      services.kv.data.set('@SETTINGS:assignments', JSON.stringify([FORM]));
+      return [];
+    });
+    renderWithApp(<Root />, { services, deps: { runSync } });
+    fireEvent.changeText(await screen.findByPlaceholderText('Email'), 'field@trelvo.test');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'pw');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Login'));
+    });
+    expect(await screen.findByText('Weekly Surveillance')).toBeTruthy();
+  });
+
+  it('draws a signed-in start from one read of the forms and one count, made beside the session read', async () => {
+    const services = servicesWith(
+      { '@SETTINGS:role': 'USER', '@SETTINGS:assignments': JSON.stringify([FORM]) },
+      'tok-1',
+    );
+    const getItem = jest.spyOn(services.kv, 'getItem');
+    const multiGet = jest.spyOn(services.kv, 'multiGet');
+    await renderRoot(services);
+    expect(await screen.findByText('Weekly Surveillance')).toBeTruthy();
+    await act(async () => undefined);
+    const formReads = getItem.mock.calls.filter(([k]) => k === '@SETTINGS:assignments');
+    const counts = multiGet.mock.calls.filter(([keys]) => keys.includes('@DATA:sent#index'));
+    expect([formReads.length, counts.length]).toEqual([1, 1]);
   });
 
   it('tries the erase again when deleting the token fails once', async () => {
