@@ -120,6 +120,32 @@ test.describe('as the reporting user', () => {
     await keepScreenshot(page, 'problem-records');
   });
 
+  test('a long sent log shows its first rows, then the rest as the user scrolls', async ({
+    page,
+  }) => {
+    const sent = Array.from({ length: 300 }, (_, i) => ({
+      uuid: `sent-${i}`,
+      form_id: 1,
+      version_id: 1,
+      location_id: null,
+      data_date: null,
+      data: {},
+      created_date: '2026-01-01T08:00:00.000Z',
+      last_modified: '2026-01-01T08:00:00.000Z',
+      status: 'SUBMITTED',
+      meta: { form_name: 'Weekly Surveillance', location_name: `Place ${i}`, interval: 'WEEK' },
+    }));
+    await writeKey(page, '@DATA:sent', sent);
+    await page.reload();
+    await page.getByRole('button', { name: 'Sent (300)' }).click({ timeout: 20_000 });
+    await expect(page.getByText('Place 0', { exact: true })).toBeVisible();
+    const last = page.getByText('Place 299', { exact: true });
+    await page.getByText('Place 0', { exact: true }).hover();
+    for (let i = 0; i < 60 && !(await last.isVisible()); i++) await page.mouse.wheel(0, 2000);
+    await expect(last).toBeVisible();
+    await keepScreenshot(page, 'sent-long-end');
+  });
+
   test('moves a record to the drafts and clears the rest after asking', async ({ page }) => {
     await queueWeeklyRecords(page);
     await page.getByRole('button', { name: 'Weekly Surveillance' }).click();
