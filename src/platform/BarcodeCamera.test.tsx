@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useCameraPermissions } from 'expo-camera';
 
 // Jest picks the phone's twin for './BarcodeCamera'; the linter's resolver picks the browser's.
@@ -6,6 +6,7 @@ import { useCameraPermissions } from 'expo-camera';
 import { BarcodeCamera } from './BarcodeCamera';
 // eslint-disable-next-line import/no-duplicates
 import { BarcodeCamera as BrowserBarcodeCamera } from './BarcodeCamera.web';
+import { SCAN_INTERVAL_MS, WEB_BARCODE_FORMATS, makeBarcodeReader } from './webBarcodes';
 
 // The device camera, as a plain view that keeps the settings it was given.
 jest.mock('expo-camera', () => {
@@ -61,10 +62,8 @@ describe('BarcodeCamera', () => {
   });
 });
 
-describe.each([
-  ['on the phone', BarcodeCamera, 'on'],
-  ['in a browser', BrowserBarcodeCamera, undefined],
-])('BarcodeCamera %s', (_where, Camera, flash) => {
+describe('BarcodeCamera asking for the permission', () => {
+  const Camera = BarcodeCamera;
   function renderWith(answer: { granted: boolean; canAskAgain: boolean } | null) {
     const request = jest.fn(async () => answer as never);
     permission.mockImplementation(() => [answer as never, request, jest.fn()]);
@@ -101,8 +100,7 @@ describe.each([
         onError={jest.fn()}
       />,
     );
-    const { facing, flash: shownFlash } = screen.getByTestId('camera').props;
-    expect([facing, shownFlash]).toEqual(['back', flash]);
+    expect(screen.getByTestId('camera').props).toMatchObject({ facing: 'back', flash: 'on' });
     expect(screen.queryByText('Camera title')).toBeNull();
   });
 
@@ -111,5 +109,141 @@ describe.each([
     expect(request).not.toHaveBeenCalled();
     expect(screen.queryByTestId('camera')).toBeNull();
     expect(screen.getByText('Camera message')).toBeTruthy();
+  });
+});
+
+describe('BarcodeCamera in a browser', () => {
+  const stop = jest.fn();
+  const stream = {
+    getTracks: () => [{ stop }],
+    getVideoTracks: () => [{ getSettings: () => ({ facingMode: 'environment' }) }],
+  };
+  const shown = { readyState: 4, HAVE_ENOUGH_DATA: 4, videoWidth: 640, srcObject: null as unknown };
+  const detect = jest.fn();
+  const Detector = jest.fn(() => ({ detect }));
+  const close = jest.fn();
+  let getUserMedia: jest.Mock;
+  const saved = { navigator: globalThis.navigator };
+
+  beforeEach(() => {
+    stop.mockClear();
+    close.mockClear();
+    Detector.mockClear();
+    detect.mockReset();
+    shown.srcObject = null;
+    getUserMedia = jest.fn(async () => stream);
+    Object.defineProperty(globalThis, 'navigator', {
+      configurable: true,
+      value: { mediaDevices: { getUserMedia } },
+    });
+    Object.assign(globalThis, {
+      BarcodeDetector: Detector,
+      createImageBitmap: jest.fn(async () => ({ close })),
+    });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+    Object.defineProperty(globalThis, 'navigator', { configurable: true, value: saved.navigator });
+    const globals = globalThis as { BarcodeDetector?: unknown; createImageBitmap?: unknown };
+    delete globals.BarcodeDetector;
+    delete globals.createImageBitmap;
+  });
+
+  function renderBrowserCamera() {
+    const onRead = jest.fn();
+    const onError = jest.fn();
+    const view = render(
+      <BrowserBarcodeCamera
+        permissionTitle="Camera title"
+        permissionMessage="Camera message"
+        onRead={onRead}
+        onError={onError}
+      />,
+      { createNodeMock: (element) => (element.type === 'video' ? shown : null) },
+    );
+    return { onRead, onError, view };
+  }
+
+  it('shows the back camera and reports the text of each code it reads', async () => {
+    detect.mockResolvedValue([{ rawValue: 'CODE-1' }, { rawValue: 5 }]);
+    const { onRead, onError } = renderBrowserCamera();
+    await waitFor(() => expect(onRead).toHaveBeenCalled());
+    expect(getUserMedia).toHaveBeenCalledWith({
+      audio: false,
+      video: { facingMode: 'environment' },
+    });
+    expect(shown.srcObject).toBe(stream);
+    expect(Detector).toHaveBeenCalledWith({ formats: [...WEB_BARCODE_FORMATS] });
+    expect(onRead.mock.calls).toEqual([['CODE-1']]);
+    // Each picture is given back once it has been read.
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['its own detector where the browser has one', true, 0],
+    ['the ZXing reader where the browser has none', false, 1],
+  ])('reads with %s', async (_case, hasDetector, loads) => {
+    const ZXing = jest.fn(() => ({ detect }));
+    if (!hasDetector) delete (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector;
+    const loadFallback = jest.fn(async () => ZXing);
+    await makeBarcodeReader(loadFallback);
+    expect(loadFallback).toHaveBeenCalledTimes(loads);
+    expect(hasDetector ? Detector : ZXing).toHaveBeenCalledWith({
+      formats: [...WEB_BARCODE_FORMATS],
+    });
+  });
+
+  it('keeps reading after a picture that cannot be read', async () => {
+    jest.useFakeTimers();
+    detect
+      .mockRejectedValueOnce(new Error('no picture'))
+      .mockResolvedValue([{ rawValue: 'LATER' }]);
+    const { onRead, onError } = renderBrowserCamera();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(detect).toHaveBeenCalledTimes(1);
+    expect(onRead).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(SCAN_INTERVAL_MS));
+    expect(onRead).toHaveBeenCalledWith('LATER');
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it.each(['NotAllowedError', 'SecurityError'])(
+    'shows the permission texts when the page is refused the camera (%s)',
+    async (name) => {
+      getUserMedia.mockRejectedValue(Object.assign(new Error('refused'), { name }));
+      const { onError } = renderBrowserCamera();
+      expect(await screen.findByText('Camera title')).toBeTruthy();
+      expect(screen.getByText('Camera message')).toBeTruthy();
+      expect(onError).not.toHaveBeenCalled();
+    },
+  );
+
+  it('reports a camera that cannot start', async () => {
+    const failure = Object.assign(new Error('no camera'), { name: 'NotFoundError' });
+    getUserMedia.mockRejectedValue(failure);
+    const { onError } = renderBrowserCamera();
+    await waitFor(() => expect(onError).toHaveBeenCalledWith(failure));
+    expect(screen.queryByText('Camera title')).toBeNull();
+  });
+
+  it('gives the camera back when it closes', async () => {
+    detect.mockResolvedValue([]);
+    const { view } = renderBrowserCamera();
+    await waitFor(() => expect(detect).toHaveBeenCalled());
+    view.unmount();
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the camera back when it closes while the browser is still asking', async () => {
+    let allow!: (value: typeof stream) => void;
+    getUserMedia.mockReturnValue(new Promise((resolve) => (allow = resolve)));
+    const { onRead, view } = renderBrowserCamera();
+    view.unmount();
+    await act(async () => allow(stream));
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(Detector).not.toHaveBeenCalled();
+    expect(onRead).not.toHaveBeenCalled();
   });
 });

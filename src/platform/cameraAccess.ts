@@ -3,8 +3,8 @@ import { useEffect, useRef } from 'react';
 
 /**
  * Whether the camera may be used: null while the answer is not known. Where the permission is
- * not given but may still be asked for, asks once: a browser asks only when a page requests the
- * camera, so without this a first scan would show the permission texts and never a picture.
+ * not given but may still be asked for (withdrawn since the app asked), asks once, so that the
+ * view does not stand on the permission texts with no way to a picture.
  */
 export function useCameraAccess(): boolean | null {
   const [permission, request] = useCameraPermissions();
