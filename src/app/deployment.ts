@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import {
   DEFAULTS,
   inspectDeployment,
+  packageVersion,
   type DeploymentProblem,
   type DeploymentSettings,
 } from './deploymentSettings';
@@ -50,3 +51,7 @@ export const deployment: DeploymentSettings = loaded.settings;
 
 /** The settings this build or page rejected; the app starts only when there are none. */
 export const deploymentProblems: readonly DeploymentProblem[] = loaded.problems;
+
+/** The version name of the Android release this build is, as its package is named. */
+export const appVersion: string =
+  packageVersion({ EXPO_PUBLIC_TRELVO_VERSION: process.env.EXPO_PUBLIC_TRELVO_VERSION }) ?? '';

@@ -65,6 +65,9 @@ export function inspectDeployment(
   problems: DeploymentProblem[];
 };
 
+/** The package's version name; null when the one given is rejected. */
+export function packageVersion(env: DeploymentEnv): string | null;
+
 /** The settings; throws a DeploymentError naming every rejected one. */
 export function resolveDeployment(env: DeploymentEnv, pageOrigin?: string): DeploymentSettings;
 

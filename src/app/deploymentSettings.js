@@ -234,6 +234,14 @@ function resolveBuild(env) {
   return { deployment: app.settings, package: pkg.settings };
 }
 
+/**
+ * The version name the package is given (app.config.ts), for the web build, which has no package
+ * to ask. A rejected name (the build refuses it anyway) gives null.
+ */
+function packageVersion(env) {
+  return readTable({ version: PACKAGE_SETTINGS.version }, env).settings.version;
+}
+
 /** Every variable that changes what a build carries, for keying caches and stale checks. */
 const BUILD_VARIABLES = [...Object.values(APP_SETTINGS), ...Object.values(PACKAGE_SETTINGS)].map(
   (s) => s.variable,
@@ -244,6 +252,7 @@ module.exports = {
   DEFAULTS,
   DeploymentError,
   inspectDeployment,
+  packageVersion,
   resolveBuild,
   resolveDeployment,
   serverAddress,

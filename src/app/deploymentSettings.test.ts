@@ -2,6 +2,7 @@ import {
   DEFAULTS,
   DeploymentError,
   inspectDeployment,
+  packageVersion,
   resolveBuild,
   resolveDeployment,
   serverAddress,
@@ -128,5 +129,18 @@ describe('resolveDeployment and resolveBuild', () => {
     expect(resolveDeployment({ EXPO_PUBLIC_TRELVO_URI: 'https://a.example.org/' }).serverUrl).toBe(
       'https://a.example.org',
     );
+  });
+});
+
+describe('packageVersion', () => {
+  it.each([
+    [undefined, '1.0.0'],
+    ['', '1.0.0'],
+    ['2.4.0-rc1', '2.4.0-rc1'],
+    ['two point four', null],
+  ])('of %p is %p, as the package is given it', (given, version) => {
+    const env = { EXPO_PUBLIC_TRELVO_VERSION: given };
+    expect(packageVersion(env)).toBe(version);
+    if (version !== null) expect(resolveBuild(env).package.version).toBe(version);
   });
 });

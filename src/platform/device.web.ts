@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import { appVersion, deployment } from '@/app/deployment';
 
 import type { DeviceInfo } from './types';
 
@@ -57,13 +57,12 @@ function readOrMakeId(): string {
 export const device: DeviceInfo = {
   async get() {
     // The web build ships with the Android release it mirrors, so it reports that version.
-    const appVersion = Constants.expoConfig?.version ?? '';
-    const buildNumber = String(Constants.expoConfig?.android?.versionCode ?? '');
+    const buildNumber = String(deployment.buildNumber);
     const { systemVersion, model } = fromUserAgent(navigator.userAgent);
     return {
       uniqueId: uniqueId(),
       appVersion,
-      readableVersion: buildNumber ? `${appVersion}.${buildNumber}` : appVersion,
+      readableVersion: `${appVersion}.${buildNumber}`,
       buildNumber,
       systemVersion,
       model,

@@ -1,5 +1,7 @@
+import { deployment } from '@/app/deployment';
+
 import { connectivity } from './connectivity.web';
-import { fromUserAgent } from './device.web';
+import { device, fromUserAgent } from './device.web';
 import { randomBytes } from './random.web';
 
 describe('fromUserAgent', () => {
@@ -24,6 +26,23 @@ describe('fromUserAgent', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 HeadlessChrome/156.0', '', ''],
   ])('%s', (ua, systemVersion, model) => {
     expect(fromUserAgent(ua)).toEqual({ systemVersion, model });
+  });
+});
+
+describe('the device report in a browser', () => {
+  it('names the release the build was made for', async () => {
+    Object.defineProperty(globalThis, 'navigator', {
+      configurable: true,
+      value: { userAgent: 'Mozilla/5.0 (Linux; Android 13; SM-A515F) Chrome/120.0 Mobile' },
+    });
+    const build = String(deployment.buildNumber);
+    expect(await device.get()).toMatchObject({
+      appVersion: '1.0.0',
+      buildNumber: build,
+      readableVersion: `1.0.0.${build}`,
+      systemVersion: '13',
+      model: 'SM-A515F',
+    });
   });
 });
 
