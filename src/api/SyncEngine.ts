@@ -333,28 +333,43 @@ export class SyncEngine {
 
     let waiting: StoredRecord[] = [];
     let partAt = 0;
-    let loading: Promise<void> | null = null;
+    /**
+     * The next part that sends anything, read while the one before is being sent, so that the
+     * lanes never stand idle waiting for a read: at most two parts are held.
+     */
+    let ahead: Promise<StoredRecord[]> | null = null;
     let readFailure: { cause: unknown } | null = null;
-    /** The next record to send, reading the next part when the last one is used up. */
+    const readAhead = () => {
+      while (partAt < this.parts.length && this.parts[partAt].count === 0) partAt += 1;
+      if (partAt >= this.parts.length) {
+        ahead = null;
+        return;
+      }
+      const part = this.parts[partAt];
+      partAt += 1;
+      // Records queued since the start stay for the next run.
+      ahead = this.readPart(part.id).then((records) =>
+        records.filter((r) => part.send.has(String(r.uuid))),
+      );
+      // Its failure is taken up by the lane that waits for it.
+      ahead.catch(() => undefined);
+    };
+    readAhead();
+    /** The next record to send, moving on to the part read ahead when the last one is used up. */
     const take = async (): Promise<StoredRecord | null> => {
       while (!this.writeFailed && !readFailure && waiting.length === 0) {
-        if (!loading) {
-          if (partAt >= this.parts.length) return null;
-          const part = this.parts[partAt];
-          partAt += 1;
-          loading = this.readPart(part.id).then(
-            (records) => {
-              // Records queued since the start stay for the next run.
-              waiting = records.filter((r) => part.send.has(String(r.uuid)));
-              loading = null;
-            },
-            (cause: unknown) => {
-              readFailure = { cause };
-              loading = null;
-            },
-          );
+        const reading = ahead;
+        if (!reading) return null;
+        try {
+          const records = await reading;
+          // The first lane back takes the part; the others find it waiting.
+          if (ahead === reading) {
+            waiting = records;
+            readAhead();
+          }
+        } catch (cause) {
+          readFailure ??= { cause };
         }
-        await loading;
       }
       if (this.writeFailed || readFailure) return null;
       return waiting.shift() ?? null;
