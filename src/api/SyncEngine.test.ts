@@ -667,7 +667,7 @@ describe('a queue of many parts', () => {
     return { queue, world, widest: () => widest };
   }
 
-  it('is read and sent a part at a time and filed a few parts at a time, in queue order', async () => {
+  it('is read and filed a few parts at a time and sent in queue order', async () => {
     const { queue, world, widest } = await longQueue();
     world.server.outcome = refusedOne;
     const problems = await world.engine({ concurrency: 3 }).prep();

@@ -23,7 +23,7 @@ import { deployment } from '@/app/deployment';
 import { log } from '@/app/log';
 import { Utils } from '@/app/Utils';
 import type { DeviceDetails, DeviceInfo as DeviceInfoService } from '@/platform/types';
-import { sameId, StoredValueError } from '@/storage/RecordStore';
+import { sameId, StoredValueError, type PartFiling } from '@/storage/RecordStore';
 import type {
   Assignment,
   AssignmentLocation,
@@ -56,8 +56,19 @@ export * from './syncTypes';
 /** Version of the sync protocol the server is told about in the device report. */
 export const SYNC_VERSION = '4.0.x';
 
-/** Queue parts filed in one write: about a megabyte of records of a few kilobytes each. */
+/**
+ * Queue parts read, or filed, in one go: about a megabyte of records of a few kilobytes each,
+ * a few transactions for a long queue.
+ */
 export const PARTS_PER_FILING = 8;
+
+function inBatches<T>(items: readonly T[]): T[][] {
+  const batches: T[][] = [];
+  for (let at = 0; at < items.length; at += PARTS_PER_FILING) {
+    batches.push(items.slice(at, at + PARTS_PER_FILING));
+  }
+  return batches;
+}
 
 const FORM_CHANGED: ErrorReason = { err: true, code: 'FORM_CHANGED' };
 
@@ -285,36 +296,38 @@ export class SyncEngine {
     return this.accepted.has(String(record.uuid));
   }
 
-  /** A queue part as stored now; what cannot be read in it is left out and said so. */
-  private readPart(id: string): Promise<StoredRecord[]> {
-    return this.store.readSyncPart(id).then((part) => {
-      this.setAside(part.setAside);
-      if (part.skipped > 0) log.warn(`sync: ${part.skipped} unreadable stored entries left out`);
-      return part.records;
+  /** Queue parts as stored now, in one read; what cannot be read is left out and said so. */
+  private readParts(ids: readonly string[]): Promise<StoredRecord[][]> {
+    return this.store.readSyncParts(ids).then((parts) => {
+      this.setAside(parts.setAside);
+      if (parts.skipped > 0) log.warn(`sync: ${parts.skipped} unreadable stored entries left out`);
+      return parts.records;
     });
   }
 
   /**
-   * Reads the queue a part at a time and notes, by uuid, what each part sends: every record of
-   * an unchanged form that no earlier run saw accepted.
+   * Reads the queue a few parts at a time and notes, by uuid, what each part sends: every record
+   * of an unchanged form that no earlier run saw accepted.
    */
   private plan(): Promise<void> {
-    return this.parts.reduce(
-      (before, part) =>
+    return inBatches(this.parts).reduce(
+      (before, batch) =>
         before
-          .then(() => this.readPart(part.id))
-          .then((records) => {
-            for (const record of records) {
-              const uuid = String(record.uuid);
-              this.seen.add(uuid);
-              if (this.wasAccepted(record)) this.noted += 1;
-              else if (this.isFormChanged(record)) this.changed += 1;
-              else {
-                part.send.add(uuid);
-                part.count += 1;
+          .then(() => this.readParts(batch.map((part) => part.id)))
+          .then((read) =>
+            batch.forEach((part, i) => {
+              for (const record of read[i]) {
+                const uuid = String(record.uuid);
+                this.seen.add(uuid);
+                if (this.wasAccepted(record)) this.noted += 1;
+                else if (this.isFormChanged(record)) this.changed += 1;
+                else {
+                  part.send.add(uuid);
+                  part.count += 1;
+                }
               }
-            }
-          }),
+            }),
+          ),
       Promise.resolve(),
     );
   }
@@ -348,7 +361,7 @@ export class SyncEngine {
       const part = this.parts[partAt];
       partAt += 1;
       // Records queued since the start stay for the next run.
-      ahead = this.readPart(part.id).then((records) =>
+      ahead = this.readParts([part.id]).then(([records]) =>
         records.filter((r) => part.send.has(String(r.uuid))),
       );
       // Its failure is taken up by the lane that waits for it.
@@ -610,8 +623,7 @@ export class SyncEngine {
     const logged = new Set<string>();
 
     /** What one part files: its records in answer order, and the uuids that leave it. */
-    const sortPart = async (id: string) => {
-      const records = await this.readPart(id);
+    const sortPart = (records: readonly StoredRecord[]): PartFiling => {
       const sent: [number, StoredRecord][] = [];
       const refused: [number, StoredRecord][] = [];
       const leave: string[] = [];
@@ -635,30 +647,17 @@ export class SyncEngine {
       // forms, first.
       const inOrder = (list: [number, StoredRecord][]) =>
         list.sort((a, b) => a[0] - b[0]).map(([, record]) => record);
-      return { id, leave, sent: inOrder(sent), problems: inOrder(refused) };
+      return { leave, sent: inOrder(sent), problems: inOrder(refused) };
     };
-    /** Files a few parts in one write: fewer transactions, and still little held at once. */
+    // A few parts per write: fewer transactions, and still little held at once. Each part is
+    // read once, in the write that files it.
     const fileParts = async (ids: readonly string[]): Promise<void> => {
-      const sorted = [];
-      for (const id of ids) sorted.push(await sortPart(id));
-      const parts = sorted.filter((p) => p.leave.length > 0);
-      if (parts.length === 0) return;
-      const filing = {
-        sent: parts.flatMap((p) => p.sent),
-        problems: parts.flatMap((p) => p.problems),
-        parts: parts.map(({ id, leave }) => ({ id, leave })),
-      };
-      const setAside = await this.store.fileSyncRun(filing);
-      this.setAside(setAside);
-      problems.push(...filing.problems);
+      const filed = await this.store.fileSyncParts(ids, sortPart);
+      this.setAside(filed.setAside);
+      problems.push(...filed.problems);
     };
-
-    const batches: string[][] = [];
-    for (let at = 0; at < this.parts.length; at += PARTS_PER_FILING) {
-      batches.push(this.parts.slice(at, at + PARTS_PER_FILING).map((p) => p.id));
-    }
-    const filed = batches.reduce<Promise<void>>(
-      (before, ids) => before.then(() => fileParts(ids)),
+    const filed = inBatches(this.parts).reduce<Promise<void>>(
+      (before, batch) => before.then(() => fileParts(batch.map((part) => part.id))),
       Promise.resolve(),
     );
     return work(filed, code).then((ok) => {

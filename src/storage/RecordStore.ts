@@ -103,7 +103,7 @@ export interface SyncState {
  * never held whole.
  */
 export interface SyncStart {
-  /** The queue's parts, in order, to read one by one with `readSyncPart`. */
+  /** The queue's parts, in order, to read a few at a time with `readSyncParts`. */
   parts: string[];
   /** The stored assignments; entries that are not objects are left out. */
   assignments: Assignment[];
@@ -117,27 +117,27 @@ export interface SyncStart {
   setAside: string[];
 }
 
-/** One part of the queue as a sync run reads it. */
-export interface SyncPart {
-  /** Its records that can be sent, in stored order; malformed entries are left out. */
-  records: Record[];
+/** Some parts of the queue as a sync run reads them. */
+export interface SyncParts {
+  /**
+   * Each part's records that can be sent, in stored order, the parts in the order asked;
+   * malformed entries are left out.
+   */
+  records: Record[][];
   /** How many malformed entries were left out. */
   skipped: number;
-  /** Keys under which the part's text was copied aside because it could not be read. */
+  /** Keys under which the text of parts that could not be read was copied aside. */
   setAside: string[];
 }
 
-/** A run's outcome, filed in one write: all of it is stored, or none. */
-export interface SyncFiling {
+/** What a sync run files from one queue part, as it decides from the records found there. */
+export interface PartFiling {
   /** Accepted records, appended to the sent log unless a copy is already there. */
   sent: readonly Record[];
   /** Refused records, each replacing a problem record with its uuid or appended. */
   problems: readonly Record[];
-  /**
-   * The queue parts the records are filed from, and the uuids that leave them. Without it, the
-   * records of `sent` and `problems` leave the whole queue.
-   */
-  parts?: readonly { id: string; leave: readonly string[] }[];
+  /** The uuids that leave the part. */
+  leave: readonly string[];
 }
 
 /** How many records a list screen asks for at a time: a few screens' worth. */
@@ -233,22 +233,27 @@ export interface RecordStore {
    */
   getSyncStart(): Promise<SyncStart>;
   /**
-   * One part of the queue. Never fails on content: a part that cannot be read is copied aside
-   * and reads as empty.
+   * Some parts of the queue, in one read. Never fails on content: a part that cannot be read is
+   * copied aside and reads as empty.
    */
-  readSyncPart(id: string): Promise<SyncPart>;
+  readSyncParts(ids: readonly string[]): Promise<SyncParts>;
   /**
    * Notes, in one write of its own, that the server has accepted these records; completes with
    * the key of the note.
    */
   markAccepted(uuids: readonly string[]): Promise<string>;
   /**
-   * Files a sync run's records in one write: the sent log and the problem records grow, and the
-   * filed records leave the queue (entries it cannot read stay). A record list that is not a
-   * readable list is copied aside under a new key first and started afresh; completes with
-   * those new keys.
+   * Files records of a sync run from these queue parts, in one write: reads the parts, has
+   * `sort` say what each files, and then the sent log and the problem records grow and the
+   * filed records leave the queue (entries it cannot read stay). The parts are read once and
+   * cannot change between the reading and the writing; nothing is written when nothing leaves.
+   * A record list that is not a readable list is copied aside under a new key first and started
+   * afresh. Completes with the problem records filed and those new keys.
    */
-  fileSyncRun(filing: SyncFiling): Promise<string[]>;
+  fileSyncParts(
+    ids: readonly string[],
+    sort: (records: readonly Record[]) => PartFiling,
+  ): Promise<{ problems: Record[]; setAside: string[] }>;
   /** Drops the notes of accepted uuids whose records have been filed. */
   dropAcceptedMarks(keys: readonly string[]): Promise<void>;
   /**
@@ -558,6 +563,41 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
     );
   };
 
+  /**
+   * Files a sync run's records: the filed uuids leave the parts of the queue that were read, the
+   * sent log's end and the problem records take the new ones, all in one write with whatever
+   * reading found to keep aside.
+   */
+  const fileFrom = async (
+    queued: ListState,
+    filed: ReadonlySet<string>,
+    { sent, problems }: Pick<PartFiling, 'sent' | 'problems'>,
+    writes: ListWrites,
+    setAside: string[],
+  ): Promise<void> => {
+    // Only the sent log's end is read: filing costs what it adds, not what the log holds.
+    const logged = await loadForSync(KEYS.SENT, false, writes, setAside);
+    const refused = await loadForSync(KEYS.PROBLEMS, true, writes, setAside);
+    queued.change((r) => (hasUuid(r) && filed.has(String(r.uuid)) ? undefined : r), true);
+    const fresh: Record[] = [];
+    const inBatch = new Set<string>();
+    for (const record of sent) {
+      // A record queued twice is filed once.
+      if (inBatch.has(String(record.uuid))) continue;
+      inBatch.add(String(record.uuid));
+      fresh.push(record);
+    }
+    logged.append(fresh);
+    // A record refused again after it was reopened from the problem records replaces its
+    // older copy rather than showing twice.
+    const refusedNow = new Set(problems.map((r) => String(r.uuid)));
+    refused.change((r) => (hasUuid(r) && refusedNow.has(String(r.uuid)) ? undefined : r));
+    refused.append(problems);
+
+    for (const state of [queued, logged, refused]) state.write(writes);
+    await commitWrites(writes);
+  };
+
   return {
     getDrafts: (formId) => listOf(KEYS.DRAFTS, formId),
     getDraftCount: async (formId) => (await listOf(KEYS.DRAFTS, formId)).length,
@@ -740,16 +780,21 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
           setAside: keptAside,
         };
       }),
-    readSyncPart: (id) =>
+    readSyncParts: (ids) =>
       locked([KEYS.QUEUE], async () => {
         const writes = new ListWrites();
         const setAside: string[] = [];
-        const queued = await loadForSync(KEYS.QUEUE, false, writes, setAside, [id]);
-        const entries = queued.entriesOf(id);
-        const records = entries.filter(hasUuid);
+        const queued = await loadForSync(KEYS.QUEUE, false, writes, setAside, ids);
+        let skipped = 0;
+        const records = ids.map((id) => {
+          const entries = queued.entriesOf(id);
+          const readable = entries.filter(hasUuid);
+          skipped += entries.length - readable.length;
+          return readable;
+        });
         // Only a part found unreadable is written: it is kept aside and dropped from the index.
         const keptAside = setAside.length > 0 ? await mendForSync(queued, writes, setAside) : [];
-        return { records, skipped: entries.length - records.length, setAside: keptAside };
+        return { records, skipped, setAside: keptAside };
       }),
     markAccepted: async (uuids) => {
       // A key of its own for every batch: nothing is read, and no earlier note is rewritten.
@@ -758,45 +803,26 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
       await kv.setItem(key, JSON.stringify(uuids));
       return key;
     },
-    fileSyncRun: ({ sent, problems, parts }) =>
+    fileSyncParts: (ids, sort) =>
       locked(SYNC_LISTS, async () => {
         const writes = new ListWrites();
         const setAside: string[] = [];
-        const queued = parts
-          ? await loadForSync(
-              KEYS.QUEUE,
-              false,
-              writes,
-              setAside,
-              parts.map((p) => p.id),
-            )
-          : await loadForSync(KEYS.QUEUE, true, writes, setAside);
-        // Only the sent log's end is read: filing costs what it adds, not what the log holds.
-        const logged = await loadForSync(KEYS.SENT, false, writes, setAside);
-        const refused = await loadForSync(KEYS.PROBLEMS, true, writes, setAside);
-
-        const filed = new Set(
-          parts ? parts.flatMap((p) => p.leave) : [...sent, ...problems].map((r) => String(r.uuid)),
-        );
-        queued.change((r) => (hasUuid(r) && filed.has(String(r.uuid)) ? undefined : r), !!parts);
-        const fresh: Record[] = [];
-        const inBatch = new Set<string>();
-        for (const record of sent) {
-          // A record queued twice is filed once.
-          if (inBatch.has(String(record.uuid))) continue;
-          inBatch.add(String(record.uuid));
-          fresh.push(record);
+        const queued = await loadForSync(KEYS.QUEUE, false, writes, setAside, ids);
+        const sent: Record[] = [];
+        const problems: Record[] = [];
+        const filed = new Set<string>();
+        for (const id of ids) {
+          const part = sort(queued.entriesOf(id).filter(hasUuid));
+          sent.push(...part.sent);
+          problems.push(...part.problems);
+          for (const uuid of part.leave) filed.add(uuid);
         }
-        logged.append(fresh);
-        // A record refused again after it was reopened from the problem records replaces its
-        // older copy rather than showing twice.
-        const refusedNow = new Set(problems.map((r) => String(r.uuid)));
-        refused.change((r) => (hasUuid(r) && refusedNow.has(String(r.uuid)) ? undefined : r));
-        refused.append(problems);
-
-        for (const state of [queued, logged, refused]) state.write(writes);
-        await commitWrites(writes);
-        return setAside;
+        if (filed.size === 0) {
+          const keptAside = await mendForSync(queued, writes, setAside);
+          return { problems: [], setAside: keptAside };
+        }
+        await fileFrom(queued, filed, { sent, problems }, writes, setAside);
+        return { problems, setAside };
       }),
     dropAcceptedMarks: (keys) => kv.multiRemove(keys),
     getStoredSession: () =>
