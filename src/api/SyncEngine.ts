@@ -131,6 +131,13 @@ function malformed(code: SyncErrorCode, answer: unknown): SyncError {
 /** Why a run stopped sending: a write failed, and the phone's storage is most likely full. */
 const STORE_FULL = syncError('STORAGE_FULL_ERR');
 
+/** Acceptances to be noted in one write, started once asked for or full. */
+interface NoteBatch {
+  uuids: string[];
+  stored: Promise<void>;
+  start: () => void;
+}
+
 /** What became of a record sent in this run: accepted, or refused with this reason. */
 interface Outcome {
   /** Its place in the order the answers came. */
@@ -185,7 +192,7 @@ export class SyncEngine {
   /** Set when a write failed: no further record goes out. */
   private writeFailed = false;
   /** The batch of acceptances waiting for the write under way to end, and that write. */
-  private marking: { uuids: string[]; stored: Promise<void> } | null = null;
+  private marking: NoteBatch | null = null;
   private lastMark: Promise<unknown> = Promise.resolve();
 
   constructor(options: SyncEngineOptions) {
@@ -400,13 +407,19 @@ export class SyncEngine {
      * Sends one record; completes when its answer has come, with the work of filing that answer
      * (for an acceptance, its note being written).
      */
-    const sendOne = (record: StoredRecord): Promise<{ filed: Promise<void> }> =>
+    const sendOne = (
+      record: StoredRecord,
+    ): Promise<{ filed: Promise<void>; batch: NoteBatch | null }> =>
       Promise.resolve()
         .then(() =>
           this.api.submitForm([record.form_id, record.location_id, record.data_date, record]),
         )
         .then(
-          (answer) => ({ filed: Promise.resolve(this.outcome(record, answer, settle)) }),
+          (answer) => {
+            const filed = Promise.resolve(this.outcome(record, answer, settle));
+            // The batch of notes this acceptance went into, if it is not being written yet.
+            return { filed, batch: this.marking };
+          },
           (cause: unknown) => {
             if (isNoAnswer(cause)) {
               log.warn(`sync: no answer for ${record.uuid}, it stays queued`, cause);
@@ -414,26 +427,31 @@ export class SyncEngine {
               log.warn(`sync: submission of ${record.uuid} failed`, cause);
               settle(record, 'UNKNOWN_ERROR');
             }
-            return { filed: Promise.resolve() };
+            return { filed: Promise.resolve(), batch: null };
           },
         )
-        .then(({ filed }) => ({
+        .then(({ filed, batch }) => ({
+          batch,
           filed: filed.then(() => {
             done += 1;
             this.report({ done, total });
           }),
         }));
 
-    // A lane sends its next record while the note of its last acceptance is being written, but
-    // not one more before that note is stored: at most two of its records are ever out or
+    // A lane sends its next record while the note of its last acceptance waits to be written,
+    // but not one more before that note is stored: at most two of its records are ever out or
     // accepted and not yet noted, which is what a crash can have sent again.
     const lane = async (): Promise<void> => {
       let noting: Promise<void> = Promise.resolve();
+      let notingIn: NoteBatch | null = null;
       for (let record = await take(); record; record = await take()) {
-        const { filed } = await sendOne(record);
+        const { filed, batch } = await sendOne(record);
+        notingIn?.start();
         await noting;
         noting = filed;
+        notingIn = batch;
       }
+      notingIn?.start();
       await noting;
     };
     const lanes = Array.from({ length: Math.min(this.concurrency, total) }, lane);
@@ -470,13 +488,17 @@ export class SyncEngine {
   }
 
   /**
-   * Notes an acceptance durably. Acceptances that come while a note is being written wait and
-   * go together in the next one, so a fast server costs few writes and a slow one no delay.
+   * Notes an acceptance durably, in a batch written once a lane needs one of its notes stored
+   * (before it sends its next record but one) or once it holds as many as are out at once, and
+   * never while the write before is under way. Acceptances from every lane go together, so a
+   * long run costs a write every few records rather than one each.
    */
   private noteAccepted(uuid: string): Promise<void> {
     if (!this.marking) {
       const uuids: string[] = [];
-      const stored = this.lastMark
+      let start!: () => void;
+      const asked = new Promise<void>((resolve) => (start = resolve));
+      const stored = Promise.all([this.lastMark, asked])
         .then(() => {
           this.marking = null;
           return this.store.markAccepted(uuids);
@@ -484,11 +506,13 @@ export class SyncEngine {
         .then((key) => {
           this.markedKeys.push(key);
         });
-      this.marking = { uuids, stored };
+      this.marking = { uuids, stored, start };
       this.lastMark = stored.catch(() => undefined);
     }
-    this.marking.uuids.push(uuid);
-    return this.marking.stored;
+    const batch = this.marking;
+    batch.uuids.push(uuid);
+    if (batch.uuids.length >= this.concurrency) batch.start();
+    return batch.stored;
   }
 
   /** Tells the user, once a run, that stored text that could not be read was kept aside. */
