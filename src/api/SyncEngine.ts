@@ -216,16 +216,21 @@ export class SyncEngine {
       // Started from a resolved promise so that even a fault thrown at once becomes a rejection.
       this.run = Promise.resolve()
         .then(() => this.syncLocationUpdates())
-        .then(() => this.store.getSyncStart())
-        .then((state) => {
-          this.old_assignments = state.assignments;
-          this.parts = state.parts.map((id) => ({ id, send: new Set<string>(), count: 0 }));
-          this.accepted = new Set(state.accepted);
-          this.acceptedKeys = state.acceptedKeys;
-          this.setAside(state.setAside);
-          if (state.skipped > 0)
-            log.warn(`sync: ${state.skipped} unreadable stored entries left out`);
-          return this.api.getAssignments();
+        .then(() => {
+          // Asked for while the store is read: the question changes nothing, and neither has to
+          // wait for the other. A failed read still fails the run first.
+          const fetched = this.api.getAssignments();
+          fetched.catch(() => undefined);
+          return this.store.getSyncStart().then((state) => {
+            this.old_assignments = state.assignments;
+            this.parts = state.parts.map((id) => ({ id, send: new Set<string>(), count: 0 }));
+            this.accepted = new Set(state.accepted);
+            this.acceptedKeys = state.acceptedKeys;
+            this.setAside(state.setAside);
+            if (state.skipped > 0)
+              log.warn(`sync: ${state.skipped} unreadable stored entries left out`);
+            return fetched;
+          });
         })
         .then((answer) => {
           const data = isObject(answer) ? answer.data : undefined;
