@@ -563,41 +563,6 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
     );
   };
 
-  /**
-   * Files a sync run's records: the filed uuids leave the parts of the queue that were read, the
-   * sent log's end and the problem records take the new ones, all in one write with whatever
-   * reading found to keep aside.
-   */
-  const fileFrom = async (
-    queued: ListState,
-    filed: ReadonlySet<string>,
-    { sent, problems }: Pick<PartFiling, 'sent' | 'problems'>,
-    writes: ListWrites,
-    setAside: string[],
-  ): Promise<void> => {
-    // Only the sent log's end is read: filing costs what it adds, not what the log holds.
-    const logged = await loadForSync(KEYS.SENT, false, writes, setAside);
-    const refused = await loadForSync(KEYS.PROBLEMS, true, writes, setAside);
-    queued.change((r) => (hasUuid(r) && filed.has(String(r.uuid)) ? undefined : r), true);
-    const fresh: Record[] = [];
-    const inBatch = new Set<string>();
-    for (const record of sent) {
-      // A record queued twice is filed once.
-      if (inBatch.has(String(record.uuid))) continue;
-      inBatch.add(String(record.uuid));
-      fresh.push(record);
-    }
-    logged.append(fresh);
-    // A record refused again after it was reopened from the problem records replaces its
-    // older copy rather than showing twice.
-    const refusedNow = new Set(problems.map((r) => String(r.uuid)));
-    refused.change((r) => (hasUuid(r) && refusedNow.has(String(r.uuid)) ? undefined : r));
-    refused.append(problems);
-
-    for (const state of [queued, logged, refused]) state.write(writes);
-    await commitWrites(writes);
-  };
-
   return {
     getDrafts: (formId) => listOf(KEYS.DRAFTS, formId),
     getDraftCount: async (formId) => (await listOf(KEYS.DRAFTS, formId)).length,
@@ -807,7 +772,13 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
       locked(SYNC_LISTS, async () => {
         const writes = new ListWrites();
         const setAside: string[] = [];
-        const queued = await loadForSync(KEYS.QUEUE, false, writes, setAside, ids);
+        // The three lists are read at once; only the sent log's end is read, so filing costs
+        // what it adds, not what the log holds.
+        const [queued, logged, refused] = await Promise.all([
+          loadForSync(KEYS.QUEUE, false, writes, setAside, ids),
+          loadForSync(KEYS.SENT, false, writes, setAside),
+          loadForSync(KEYS.PROBLEMS, true, writes, setAside),
+        ]);
         const sent: Record[] = [];
         const problems: Record[] = [];
         const filed = new Set<string>();
@@ -817,11 +788,25 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
           problems.push(...part.problems);
           for (const uuid of part.leave) filed.add(uuid);
         }
-        if (filed.size === 0) {
-          const keptAside = await mendForSync(queued, writes, setAside);
-          return { problems: [], setAside: keptAside };
+        queued.change((r) => (hasUuid(r) && filed.has(String(r.uuid)) ? undefined : r), true);
+        const fresh: Record[] = [];
+        const inBatch = new Set<string>();
+        for (const record of sent) {
+          // A record queued twice is filed once.
+          if (inBatch.has(String(record.uuid))) continue;
+          inBatch.add(String(record.uuid));
+          fresh.push(record);
         }
-        await fileFrom(queued, filed, { sent, problems }, writes, setAside);
+        if (fresh.length > 0) logged.append(fresh);
+        // A record refused again after it was reopened from the problem records replaces its
+        // older copy rather than showing twice.
+        const refusedNow = new Set(problems.map((r) => String(r.uuid)));
+        refused.change((r) => (hasUuid(r) && refusedNow.has(String(r.uuid)) ? undefined : r));
+        if (problems.length > 0) refused.append(problems);
+
+        // Nothing is written when nothing leaves and nothing needed mending.
+        for (const state of [queued, logged, refused]) state.write(writes);
+        await commitWrites(writes);
         return { problems, setAside };
       }),
     dropAcceptedMarks: (keys) => kv.multiRemove(keys),

@@ -317,7 +317,16 @@ export async function readList(
   { full, only, window }: ReadOptions,
   onDamagedLegacy: (text: string) => void,
 ): Promise<ListState> {
-  const [[, indexText], [, legacyText]] = await kv.multiGet([indexKey(list), list]);
+  // Segments asked for by id come in the same read as the index; the index then says which of
+  // them are still part of the list.
+  const asked = only ?? [];
+  const first = await kv.multiGet([
+    indexKey(list),
+    list,
+    ...asked.map((id) => segmentKey(list, id)),
+  ]);
+  const [[, indexText], [, legacyText]] = first;
+  const early = new Map(asked.map((id, i): [string, string | null] => [id, first[i + 2][1]]));
   let index = parseIndex(indexText);
   let rebuilt = false;
   if (index === null) {
@@ -344,9 +353,11 @@ export async function readList(
         : full
           ? index.segments
           : index.segments.slice(-1);
-  const texts = wanted.length ? await kv.multiGet(wanted.map(([id]) => segmentKey(list, id))) : [];
+  const rest = wanted.filter(([id]) => !early.has(id));
+  const texts = rest.length ? await kv.multiGet(rest.map(([id]) => segmentKey(list, id))) : [];
   const read = new Map<string, string | null>();
-  wanted.forEach(([id], i) => read.set(id, texts[i][1]));
+  rest.forEach(([id], i) => read.set(id, texts[i][1]));
+  for (const [id] of wanted) if (early.has(id)) read.set(id, early.get(id) ?? null);
 
   const segments: Segment[] = index.segments.map(([id, count]) => {
     if (!read.has(id)) return { id, count, entries: null, damaged: null, dirty: false };
