@@ -167,7 +167,8 @@ test.describe('over a slow link', () => {
       uploadThroughput: -1,
     });
 
-    expect(await readKey(page, '@DATA:problems')).toEqual([]);
+    // A run with no refusals leaves the problem records unwritten, so there may be no list at all.
+    expect((await readKey(page, '@DATA:problems')) ?? []).toEqual([]);
     expect(await readKey(page, '@DATA:queue')).toEqual([]);
     const stored = await storedAt(request, server.url, 'slow');
     expect([...stored.keys()].sort()).toEqual([...uuids].sort());
