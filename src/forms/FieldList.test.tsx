@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
+import type { View } from 'react-native';
 
 import { renderWithApp } from '../../test/renderWithApp';
 
@@ -75,12 +76,16 @@ describe('FieldList, typing in a form longer than a block', () => {
 type Drawn = ReturnType<typeof screen.getByText>;
 
 describe('FieldList offsetOf', () => {
+  // Sixty text fields; the one at 30 is not shown on the phone, so it is drawn as nothing.
   const fields = Array.from({ length: 60 }, (_, i) => ({
     name: `f${i}`,
     type: 'text',
     order: i,
     label: `F${i}`,
+    ...(i === 30 ? { show_mobile: false } : {}),
   }));
+  const within = {} as View;
+
   function drawn() {
     const ref = createRef<FieldListHandle>();
     renderWithApp(
@@ -92,43 +97,40 @@ describe('FieldList offsetOf', () => {
         onChange={() => {}}
       />,
     );
-    // Each field's label is drawn 80 below the one before it in its block.
-    for (const node of screen.UNSAFE_root.findAll((n: Drawn) => !!n.instance?.measureLayout)) {
+    // Each label is measured 80 below the one before it; each block, 10,000 times its place.
+    const measurable = screen.UNSAFE_root.findAll((n: Drawn) => !!n.instance?.measureLayout);
+    const blocks = measurable.filter((n: Drawn) => n.props.collapsable === false);
+    for (const node of measurable) {
       const label: unknown = node.props.children;
-      const at =
-        typeof label === 'string' && /^F\d+$/.test(label) ? Number(label.slice(1)) % 25 : 0;
-      node.instance.measureLayout = (_to: unknown, ok: (x: number, y: number) => void) =>
-        ok(0, at * 80);
+      const block = blocks.indexOf(node);
+      const y =
+        typeof label === 'string' && /^F\d+$/.test(label)
+          ? Number(label.slice(1)) * 80
+          : block >= 0
+            ? block * 10_000
+            : null;
+      node.instance.measureLayout = (
+        to: unknown,
+        ok: (x: number, y: number) => void,
+        fail: () => void,
+      ) => (to === within && y !== null ? ok(0, y) : fail());
     }
-    // The blocks are laid out 2000 apart.
-    const blocks = screen.UNSAFE_root.findAll(
-      (n: Drawn) =>
-        typeof n.type === 'string' && n.props.collapsable === false && !!n.props.onLayout,
-    );
-    act(() =>
-      blocks.forEach((b: Drawn, i: number) =>
-        b.props.onLayout({
-          nativeEvent: { layout: { x: 0, y: i * 2000, width: 360, height: 2000 } },
-        }),
-      ),
-    );
     return ref.current!;
   }
 
   it.each([
-    ['the first field of the form', 'f0', 0],
-    ['a field inside the first block', 'f3', 240],
-    ['the first field of a later block', 'f25', 2000],
-    ['a field inside a later block', 'f57', 4000 + 7 * 80],
+    ['the first field of the form, by its label', 'f0', 0],
+    ['a field inside a later block, by its label', 'f57', 57 * 80],
+    ['a field drawn as nothing, where its block starts', 'f30', 10_000],
   ])('finds %s', (_what, name, y) => {
     const found = jest.fn();
-    drawn().offsetOf(name, found);
+    drawn().offsetOf(name, within, found);
     expect(found).toHaveBeenCalledWith(y);
   });
 
   it('finds nothing for a field it does not draw', () => {
     const found = jest.fn();
-    drawn().offsetOf('nowhere', found);
+    drawn().offsetOf('nowhere', within, found);
     expect(found).not.toHaveBeenCalled();
   });
 });

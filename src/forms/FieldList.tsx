@@ -1,5 +1,5 @@
 import { memo, useCallback, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
-import { Platform, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import { Platform, View, type ViewStyle } from 'react-native';
 
 import { FormField, watchedPaths, type FieldView } from './FormField';
 import { useWatched, type FormValues } from './formValues';
@@ -36,10 +36,11 @@ const offscreen: ViewStyle | null =
 /** Finds where a drawn field is, for bringing it into view. */
 export interface FieldListHandle {
   /**
-   * Calls `found` with the top of the field `name` within the list's parent, measured now; does
-   * nothing when the field is not drawn or cannot be measured.
+   * Calls `found` with the top of the field `name` within `within` (a view the list is drawn
+   * in), measured now; a field drawn as nothing is looked for where its block starts. Does
+   * nothing when the list does not hold the field or it cannot be measured.
    */
-  offsetOf(name: string, found: (y: number) => void): void;
+  offsetOf(name: string, within: View, found: (y: number) => void): void;
 }
 
 export interface FieldListProps {
@@ -54,11 +55,10 @@ export interface FieldListProps {
 /** A form's top-level fields, each drawn again only when something it shows changes. */
 export function FieldList({ fields, values, enabled, onChange, ref }: FieldListProps) {
   const blocks = useMemo(() => inBlocks(fields), [fields]);
-  // Only the blocks report where they are drawn. A layout callback on every field would have
-  // the browser lay out the blocks it skips, on every key typed; a field's place inside its
-  // block is measured only when it is asked for.
-  const blockTop = useRef<{ [first: string]: number }>({});
-  const onLayoutOf = useRef<{ [first: string]: (e: LayoutChangeEvent) => void }>({});
+  // Nothing in the list reports its layout: a layout callback has the browser measure its view
+  // after every change of size (one timer each, after the form opens, for every block), and one
+  // on every field would have it lay out the blocks it skips, on every key typed. The one field
+  // asked for is measured when it is asked for.
   const views = useRef<{ [name: string]: FieldView | null }>({});
   const refOf = useRef<{ [name: string]: (view: FieldView | null) => void }>({});
   const viewOf = useCallback(
@@ -68,31 +68,18 @@ export function FieldList({ fields, values, enabled, onChange, ref }: FieldListP
       }),
     [],
   );
-  const layoutOf = (first: string) =>
-    (onLayoutOf.current[first] ??= (e) => {
-      blockTop.current[first] = e.nativeEvent.layout.y;
-    });
 
   useImperativeHandle(
     ref,
     () => ({
-      offsetOf(name, found) {
+      offsetOf(name, within, found) {
         const block = blocks.find((b) => b.some((f) => f.name === name));
         if (!block) return;
-        const first = block[0].name;
-        const top = blockTop.current[first] ?? 0;
-        const field = views.current[name];
-        const parent = views.current[blockKey(first)];
-        // The first field starts its block; a field drawn as nothing is looked for where its
-        // block starts.
-        if (name === first || !field || !parent) {
-          found(top);
-          return;
-        }
-        field.measureLayout(
-          parent,
-          (_x, y) => found(top + y),
-          () => found(top),
+        const view = views.current[name] ?? views.current[blockKey(block[0].name)];
+        view?.measureLayout(
+          within,
+          (_x, y) => found(y),
+          () => undefined,
         );
       },
     }),
@@ -113,7 +100,6 @@ export function FieldList({ fields, values, enabled, onChange, ref }: FieldListP
           onChange={onChange}
           style={skip}
           viewOf={viewOf}
-          onLayout={layoutOf(block[0].name)}
         />
       ))}
     </>
@@ -127,7 +113,6 @@ interface FieldBlockProps {
   onChange: FieldChangeHandler;
   style: ViewStyle | null;
   viewOf: (name: string) => (view: FieldView | null) => void;
-  onLayout: (e: LayoutChangeEvent) => void;
 }
 
 /**
@@ -141,7 +126,6 @@ const FieldBlock = memo(function FieldBlock({
   onChange,
   style,
   viewOf,
-  onLayout,
 }: FieldBlockProps) {
   const paths = useMemo(() => watchedPaths(fields), [fields]);
   useWatched(values, paths);
@@ -149,7 +133,7 @@ const FieldBlock = memo(function FieldBlock({
   const errors = values.errors();
   const first = fields[0].name;
   return (
-    <View ref={viewOf(blockKey(first))} collapsable={false} style={style} onLayout={onLayout}>
+    <View ref={viewOf(blockKey(first))} collapsable={false} style={style}>
       {fields.map((field) => (
         <FormField
           key={field.name}

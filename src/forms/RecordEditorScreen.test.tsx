@@ -1093,16 +1093,16 @@ describe('the actions on the form', () => {
     const scrollTo = jest.fn();
     scroll.instance.scrollTo = scrollTo;
     // Lay the form out: the fields' box 300 down, "Patient name" (the first field) 40 into it.
-    let slot = screen.getByLabelText('Patient name').parent;
-    while (slot && !slot.props.onLayout) slot = slot.parent;
-    let box = slot?.parent;
-    while (box && (!box.props.onLayout || box.props.onLayout === slot?.props.onLayout)) {
-      box = box.parent;
-    }
+    const label = screen.getByText(/^Patient name/);
+    let box = label.parent;
+    while (box && !box.props.onLayout) box = box.parent;
     act(() => {
       box!.props.onLayout({ nativeEvent: { layout: { x: 0, y: 300, width: 360, height: 400 } } });
-      slot!.props.onLayout({ nativeEvent: { layout: { x: 0, y: 40, width: 330, height: 80 } } });
     });
+    let measured = label.parent;
+    while (measured && !measured.instance?.measureLayout) measured = measured.parent;
+    measured!.instance.measureLayout = (_to: unknown, ok: (x: number, y: number) => void) =>
+      ok(0, 40);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit' })));
     expect(screen.getByText('Please provide a valid value')).toBeTruthy();
     expect(scrollTo).toHaveBeenCalledWith({ y: 340 - 12, animated: true });

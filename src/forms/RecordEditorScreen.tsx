@@ -412,6 +412,7 @@ export function RecordEditorScreen() {
   // Where each part of the form is drawn, to bring the first field in error into view.
   const scroll = useRef<ScrollView>(null);
   const fieldList = useRef<FieldListHandle>(null);
+  const fieldsBox = useRef<View>(null);
   const offsets = useRef<{ [key: string]: number }>({});
   const boxTop = useRef({ details: 0, fields: 0 });
   const layoutOf = useRef<{ [key: string]: (e: LayoutChangeEvent) => void }>({});
@@ -432,7 +433,8 @@ export function RecordEditorScreen() {
         toY(boxTop.current.details + (offsets.current[key] ?? 0));
         return;
       }
-      fieldList.current?.offsetOf(key, (y) => toY(boxTop.current.fields + y));
+      const box = fieldsBox.current;
+      if (box) fieldList.current?.offsetOf(key, box, (y) => toY(boxTop.current.fields + y));
     },
     [fields],
   );
@@ -699,6 +701,7 @@ export function RecordEditorScreen() {
 
         {fields.length > 0 ? (
           <View
+            ref={fieldsBox}
             style={[styles.box, styles.fieldsBox]}
             onLayout={(e) => {
               boxTop.current.fields = e.nativeEvent.layout.y;
