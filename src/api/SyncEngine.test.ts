@@ -656,15 +656,18 @@ describe('a queue of many parts', () => {
     const queue = many(300);
     const world = worldWith(queue);
     await world.store.getQueued();
-    // The most queue parts any one read asks for from here on.
+    // The most queue parts any one read asks for from here on, and how often each is read.
     let widest = 0;
+    const reads = new Map<string, number>();
     const kv = world.services.kv;
     const multiGet = kv.multiGet.bind(kv);
     kv.multiGet = (keys) => {
-      widest = Math.max(widest, keys.filter((k) => k.startsWith(`${KEY.queue}#s`)).length);
+      const parts = keys.filter((k) => k.startsWith(`${KEY.queue}#s`));
+      widest = Math.max(widest, parts.length);
+      for (const k of parts) reads.set(k, (reads.get(k) ?? 0) + 1);
       return multiGet(keys);
     };
-    return { queue, world, widest: () => widest };
+    return { queue, world, widest: () => widest, reads };
   }
 
   it('is read and filed a few parts at a time and sent in queue order', async () => {
@@ -680,6 +683,24 @@ describe('a queue of many parts', () => {
     expect(uuids(await world.store.getSent())).toEqual(
       uuids(queue).filter((u) => !refused.includes(u)),
     );
+    expect(await world.store.getQueued()).toEqual([]);
+    expect(world.progress.at(-1)).toEqual({ done: 300, total: 300 });
+  });
+
+  it('with nothing noted and no form changed reads only the last part before sending', async () => {
+    const { queue, world, reads } = await longQueue();
+    world.server.assignments = OLD_ASSIGNMENTS;
+    world.server.outcome = () => ({ accept: true });
+    await world.engine().prep();
+
+    // Each part is read to send it and to file it; only the last, which a record queued during
+    // the run would join, is read beforehand as well.
+    const byPart = [...reads].sort(
+      ([a], [b]) => Number(a.split('#s')[1]) - Number(b.split('#s')[1]),
+    );
+    expect(byPart.map(([, n]) => n)).toEqual([...Array(9).fill(2), 3]);
+    expect(submitted(world)).toEqual(uuids(queue));
+    expect(uuids(await world.store.getSent())).toEqual(uuids(queue));
     expect(await world.store.getQueued()).toEqual([]);
     expect(world.progress.at(-1)).toEqual({ done: 300, total: 300 });
   });

@@ -145,10 +145,11 @@ interface Outcome {
   reason: ProblemReason | null;
 }
 
-/** A queue part as the run found it at the start: the uuids it holds and will send. */
+/** A queue part as the run found it at the start: the uuids it will send. */
 interface PlannedPart {
   id: string;
-  send: Set<string>;
+  /** Null when every record found in it is sent. */
+  send: Set<string> | null;
   /** How many records it sends: a record queued twice goes twice, as it always has. */
   count: number;
 }
@@ -167,8 +168,13 @@ export class SyncEngine {
   formChanged: Id[] = [];
   /** The answers of this run, by uuid; a record without an answer stays queued. */
   outcomes = new Map<string, Outcome>();
-  /** Uuids of the records queued when the run started; only these are filed. */
+  /**
+   * Uuids of the records queued when the run started, where the plan had to read them all; with
+   * the records that got an answer, only these are filed.
+   */
   private seen = new Set<string>();
+  /** How many records each part held at the start, by the queue's index. */
+  private partSizes: number[] = [];
   /** How many queued records were already accepted, or belong to a changed form. */
   private noted = 0;
   private changed = 0;
@@ -224,6 +230,7 @@ export class SyncEngine {
           return this.store.getSyncStart().then((state) => {
             this.old_assignments = state.assignments;
             this.parts = state.parts.map((id) => ({ id, send: new Set<string>(), count: 0 }));
+            this.partSizes = state.partSizes;
             this.accepted = new Set(state.accepted);
             this.acceptedKeys = state.acceptedKeys;
             this.setAside(state.setAside);
@@ -322,6 +329,21 @@ export class SyncEngine {
    * of an unchanged form that no earlier run saw accepted.
    */
   private plan(): Promise<void> {
+    const last = this.parts[this.parts.length - 1];
+    if (last && this.accepted.size === 0 && this.formChanged.length === 0) {
+      // Every record queued now goes, and a record queued from here on is added at the end: only
+      // the last part has to be read to tell them apart. (Were records taken out of the queue
+      // meanwhile, one queued after them may land in an earlier part and go with this run; it
+      // is sent once and filed all the same.)
+      this.parts.forEach((part, i) => {
+        part.send = null;
+        part.count = this.partSizes[i] ?? 0;
+      });
+      return this.readParts([last.id]).then(([records]) => {
+        last.send = new Set(records.map((record) => String(record.uuid)));
+        last.count = records.length;
+      });
+    }
     return inBatches(this.parts).reduce(
       (before, batch) =>
         before
@@ -334,7 +356,7 @@ export class SyncEngine {
                 if (this.wasAccepted(record)) this.noted += 1;
                 else if (this.isFormChanged(record)) this.changed += 1;
                 else {
-                  part.send.add(uuid);
+                  part.send?.add(uuid);
                   part.count += 1;
                 }
               }
@@ -374,7 +396,7 @@ export class SyncEngine {
       partAt += 1;
       // Records queued since the start stay for the next run.
       ahead = this.readParts([part.id]).then(([records]) =>
-        records.filter((r) => part.send.has(String(r.uuid))),
+        part.send ? records.filter((r) => part.send?.has(String(r.uuid))) : records,
       );
       // Its failure is taken up by the lane that waits for it.
       ahead.catch(() => undefined);
@@ -658,8 +680,9 @@ export class SyncEngine {
       const leave: string[] = [];
       for (const record of records) {
         const uuid = String(record.uuid);
-        if (!this.seen.has(uuid)) continue;
         const outcome = this.outcomes.get(uuid);
+        // Sent in this run, or queued when it started: anything else stays for the next run.
+        if (!outcome && !this.seen.has(uuid)) continue;
         if (this.wasAccepted(record) || outcome?.reason === null) {
           if (!logged.has(uuid)) sent.push([outcome ? outcome.order : -1, record]);
           logged.add(uuid);

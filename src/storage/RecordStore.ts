@@ -105,6 +105,8 @@ export interface SyncState {
 export interface SyncStart {
   /** The queue's parts, in order, to read a few at a time with `readSyncParts`. */
   parts: string[];
+  /** How many records each part holds, as the queue's index says. */
+  partSizes: number[];
   /** The stored assignments; entries that are not objects are left out. */
   assignments: Assignment[];
   /** Uuids the server has accepted in earlier runs whose records were not yet filed. */
@@ -738,6 +740,7 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
         const keptAside = await mendForSync(queued, writes, setAside);
         return {
           parts: queued.segmentIds(),
+          partSizes: queued.segmentCounts(),
           assignments,
           accepted,
           acceptedKeys,

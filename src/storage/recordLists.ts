@@ -174,6 +174,11 @@ export class ListState {
     return this.segments.map((s) => s.id);
   }
 
+  /** How many entries each segment holds, in order, as its index says. */
+  segmentCounts(): number[] {
+    return this.segments.map((s) => s.count);
+  }
+
   /**
    * Changes the list entry by entry: `change` gives the entry to keep (the same one, or a
    * replacement) or undefined to drop it. Only segments that changed are written again. With
