@@ -1,7 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { AppDepsProvider } from '@/app/AppDeps';
 import { deploymentProblems } from '@/app/deployment';
@@ -17,6 +21,22 @@ import type { Services } from '@/platform/types';
 
 import type { DeploymentProblem } from '@/app/deploymentSettings';
 
+/**
+ * What the app is first drawn with, so that the first drawing does not wait for the safe-area
+ * insets to be measured (without them the provider draws nothing): on a phone the platform knows
+ * them at start; in a browser they are all but always zero, and the measurement that follows
+ * redraws only when they are not.
+ */
+const INITIAL_METRICS: Metrics = initialWindowMetrics ?? {
+  frame: {
+    x: 0,
+    y: 0,
+    width: Dimensions.get('window').width,
+    height: Dimensions.get('window').height,
+  },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
+
 /** The app with its device services; tests render `Root` inside their own providers instead. */
 export function App({
   services: given,
@@ -28,7 +48,7 @@ export function App({
   const [services] = useState(() => given ?? createServices());
   if (problems.length) return <SettingsErrorScreen problems={problems} />;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
       <ServicesProvider value={services}>
         <AppDepsProvider>
           <StatusBar style="light" />
