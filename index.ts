@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
-// Right after `expo`, which sets up the loading of scripts: on the web the signed-in screens
-// start loading while the rest of the app's script runs.
-import '@/app/navigation/preloadSignedInApp';
+// Right after `expo`, which sets up the loading of scripts: on the web the signed-in screens'
+// script downloads while the rest of the app's script runs.
+import '@/app/navigation/prefetchSignedInApp';
 import { AppRegistry } from 'react-native';
 
 import { App } from '@/app/App';

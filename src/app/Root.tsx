@@ -5,6 +5,7 @@ import { useAppDeps } from '@/app/AppDeps';
 import { loadSession, type LoadedSession } from '@/app/loadSession';
 import { log } from '@/app/log';
 import { SignedInApp } from '@/app/navigation/SignedInApp';
+import { preloadSignedInApp } from '@/app/navigation/signedInLoad';
 import { session, type SessionToken } from '@/app/session';
 import { EVENTS, Utils } from '@/app/Utils';
 import { SignInScreen } from '@/api/SignInScreen';
@@ -118,7 +119,9 @@ export function Root() {
     const read = pendingRead.current ?? readAtStart(store);
     pendingRead.current = null;
     const stored = await read;
-    if (!stored.token) forgetHomeReads();
+    // Signed in: the signed-in screens' modules run now, before they are first drawn.
+    if (stored.token) preloadSignedInApp();
+    else forgetHomeReads();
     if (stored.orphanToken) {
       // What a sign-out that erased the details but could not delete the token leaves behind.
       // Try the deletion again; signed out either way, since the token alone opens no usable app.

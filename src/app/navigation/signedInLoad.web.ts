@@ -1,8 +1,8 @@
 /**
  * In a browser the signed-in app (the navigator and every screen behind it) is a script of its
- * own, so a start without a session loads and runs only what the sign-in screen needs. This
- * module imports nothing else, so the app's entry can start loading that script before the rest
- * of its own has run.
+ * own, so a start without a session runs only what the sign-in screen needs. The app's entry
+ * downloads that script while the rest of its own runs; the root runs it as soon as the stored
+ * session says someone is signed in, before drawing the signed-in screens.
  */
 import type { ComponentType } from 'react';
 
@@ -27,6 +27,17 @@ export function loadSignedInApp(): Promise<Navigator> {
     });
   }
   return loading;
+}
+
+/** Metro's way to download a module's script without running it (metro's own `import()` runs it). */
+declare function __prefetchImport(specifier: string): void;
+
+/**
+ * Downloads the signed-in app's script without running its modules, which would hold up the
+ * sign-in screen of a start without a session; a failure is met again by the load itself.
+ */
+export function prefetchSignedInApp(): void {
+  __prefetchImport('./MainNavigator');
 }
 
 /** Starts loading the signed-in app ahead of its first use. */
