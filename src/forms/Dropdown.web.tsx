@@ -8,6 +8,7 @@ import { selectedIndex, type DropdownEntry, type DropdownProps } from './dropdow
 export { selectedIndex, type DropdownEntry, type DropdownProps };
 
 const SELECT: CSSProperties = {
+  display: 'block',
   boxSizing: 'border-box',
   width: '100%',
   minHeight: TOUCH,

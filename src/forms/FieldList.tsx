@@ -18,6 +18,14 @@ export function inBlocks<T>(fields: readonly T[], size = FIELDS_PER_BLOCK): T[][
 }
 
 /**
+ * In a browser a block lays its fields out in plain block flow, not as a column of flex items.
+ * A browser lays a flex item out again with its whole column, so a key typed into one input
+ * laid out every field around it; in block flow the input is laid out on its own.
+ */
+const inFlow: ViewStyle | null =
+  Platform.OS === 'web' ? ({ display: 'block' } as unknown as ViewStyle) : null;
+
+/**
  * In a browser, a block of fields off the screen is neither laid out nor painted until it comes
  * near it. Each key typed changes the form's layout, and a browser lays out a column by going
  * through all of its children: one long column of fields made every key cost more the longer
@@ -28,9 +36,10 @@ export function inBlocks<T>(fields: readonly T[], size = FIELDS_PER_BLOCK): T[][
 const offscreen: ViewStyle | null =
   Platform.OS === 'web'
     ? ({
+        display: 'block',
         contentVisibility: 'auto',
         containIntrinsicSize: `auto ${FIELDS_PER_BLOCK * 72}px`,
-      } as ViewStyle)
+      } as unknown as ViewStyle)
     : null;
 
 /** Finds where a drawn field is, for bringing it into view. */
@@ -88,7 +97,7 @@ export function FieldList({ fields, values, enabled, onChange, ref }: FieldListP
 
   // A short form lays out fast whole; skipping its few blocks only has them go in and out of
   // layout as the view moves, which costs more than it saves.
-  const skip = blocks.length > SHORT_FORM_BLOCKS ? offscreen : null;
+  const skip = blocks.length > SHORT_FORM_BLOCKS ? offscreen : inFlow;
   return (
     <>
       {blocks.map((block) => (

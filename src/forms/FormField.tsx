@@ -1,12 +1,12 @@
 import { createElement, memo, useMemo, type ComponentType, type RefCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { colors, font, spacing } from '@/app/theme';
 import { conditionFields } from '@/app/conditions';
 import { Utils } from '@/app/Utils';
 
 import { DateField } from './DateField';
-import { ErrorBox, MultiLineTextField, NumberField } from './elements';
+import { ErrorBox, MultiLineTextField, NumberField, flowText } from './elements';
 import { requiredLabel } from './fieldLabel';
 import { LatLongField } from './LatLongField';
 import { MAX_DEPTH, isGroup, kindOf, sortFields } from './layout';
@@ -22,6 +22,12 @@ import type {
 } from './types';
 
 export { sortFields };
+
+/**
+ * In a browser a group lays its fields out in plain block flow, as a block of `FieldList` does:
+ * a key typed then lays out the input typed into, not every field of the column around it.
+ */
+const inFlow = (Platform.OS === 'web' ? { display: 'block' } : null) as unknown as ViewStyle | null;
 
 /** The widget for each field type; types not listed here show their label and no input. */
 export const FieldWidgets: { readonly [type: string]: ComponentType<FieldWidgetProps> } = {
@@ -199,15 +205,18 @@ export const FormField = memo(FormFieldView, sameInputs);
 
 const styles = StyleSheet.create({
   header: {
+    ...flowText,
     fontSize: 14,
     fontWeight: 'bold',
     color: colors.text,
     marginTop: spacing.xl,
   },
   group: {
+    ...inFlow,
     marginTop: spacing.lg,
   },
   groupLabel: {
+    ...flowText,
     fontSize: font.small,
     fontWeight: 'bold',
     color: colors.textMuted,
@@ -216,6 +225,7 @@ const styles = StyleSheet.create({
     paddingStart: spacing.sm,
   },
   label: {
+    ...flowText,
     fontSize: font.body - 1,
     color: colors.text,
     marginTop: spacing.lg,

@@ -27,7 +27,7 @@ export function TextField(props: FieldWidgetProps) {
 function TextLine({ enabled = true, name, sourceData, data, onChange }: FieldWidgetProps) {
   return (
     <TextInput
-      style={[inputStyles.input, !enabled && inputStyles.inputDisabled]}
+      style={[inputStyles.fieldInput, !enabled && inputStyles.inputDisabled]}
       editable={enabled}
       value={textOf(Utils.getFieldValue(sourceData, name))}
       onChangeText={(text) => onChange(name, text)}

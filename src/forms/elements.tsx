@@ -1,4 +1,13 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import { TOUCH, colors, font, spacing } from '@/app/theme';
 import { Utils } from '@/app/Utils';
@@ -6,6 +15,16 @@ import { Utils } from '@/app/Utils';
 import { fieldLabel } from './fieldLabel';
 import { cleanNumber } from './numbers';
 import type { FieldWidgetProps } from './types';
+
+/**
+ * In a browser a form's fields are laid out in plain block flow rather than as a column of
+ * flex items (see `FieldList`), so a text or an input placed there must be a block itself, as
+ * a column's items are; an input also takes the full width, as it does stretched in a column.
+ */
+export const flowText = (Platform.OS === 'web' ? { display: 'block' } : {}) as TextStyle;
+export const flowInput = (
+  Platform.OS === 'web' ? { display: 'block', width: '100%' } : {}
+) as TextStyle;
 
 /** The colour of a button given none: Android's own blue, darkened so white text reads on it. */
 export const DEFAULT_BUTTON_COLOR = colors.action;
@@ -37,7 +56,7 @@ export function TextAreaField({
 }: TextAreaFieldProps) {
   return (
     <TextInput
-      style={[styles.input, styles.textArea, disabled && styles.inputDisabled]}
+      style={[styles.fieldInput, styles.textArea, disabled && styles.inputDisabled]}
       multiline
       numberOfLines={6}
       textAlignVertical="top"
@@ -139,7 +158,7 @@ export function NumberField({
 }: FieldWidgetProps) {
   return (
     <TextInput
-      style={[styles.input, !enabled && styles.inputDisabled]}
+      style={[styles.fieldInput, !enabled && styles.inputDisabled]}
       editable={enabled}
       value={textOf(Utils.getFieldValue(sourceData, name))}
       onChangeText={(text) => onChange(name, cleanNumber(text))}
@@ -148,18 +167,22 @@ export function NumberField({
   );
 }
 
+const input: TextStyle = {
+  minHeight: TOUCH,
+  borderWidth: 1,
+  borderColor: colors.border,
+  borderRadius: 4,
+  backgroundColor: colors.surface,
+  paddingHorizontal: spacing.md,
+  paddingVertical: spacing.sm,
+  fontSize: font.body,
+  color: colors.text,
+};
+
 export const inputStyles = StyleSheet.create({
-  input: {
-    minHeight: TOUCH,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 4,
-    backgroundColor: colors.surface,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: font.body,
-    color: colors.text,
-  },
+  input,
+  /** An input among a form's fields; one style, since a long form holds hundreds. */
+  fieldInput: { ...input, ...flowInput },
   inputDisabled: { backgroundColor: colors.disabled, color: colors.textMuted },
 });
 
