@@ -10,6 +10,10 @@ const { settingsCacheKey } = require('./scripts/settingsCacheKey');
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = settingsCacheKey(process.env);
 
+// The browser's barcode reader, where the browser has no detector of its own, decodes with a
+// WebAssembly file that the app serves beside its scripts.
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
 // Texts in other scripts (the Arabic table) are written as they are rather than as \u escapes,
 // which take three times the bytes. Browsers read the bundle as UTF-8, as the page declares, and
 // Hermes compiles the Android bundle from UTF-8 source.

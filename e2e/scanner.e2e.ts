@@ -62,15 +62,21 @@ test("a code read by the browser's detector replaces the field's text", async ({
   expect(formats?.[0]).toEqual(expect.arrayContaining(['qr_code', 'code_128', 'ean_13']));
 });
 
-test('without a detector of its own the ZXing reader is loaded; cancel keeps the text', async ({
+test('without a detector of its own the ZXing reader decodes with the app’s own file; cancel keeps the text', async ({
   page,
+  baseURL,
 }) => {
-  // Chromium on Linux has no detector. The ZXing reader fetches its decoder from a CDN, which the
-  // test machine cannot reach, so no code is read here: the reader's script must load, and the
-  // camera show, all the same.
+  // Chromium on Linux has no detector: the ZXing reader is loaded, and its decoder must come from
+  // the app's own server, never from anywhere else.
+  const elsewhere: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).origin !== new URL(baseURL ?? r.url()).origin) elsewhere.push(r.url());
+  });
   const reader = page.waitForResponse((r) => /\/ponyfill-[^/]*\.js$/.test(r.url()));
+  const decoder = page.waitForResponse((r) => /\/zxing_reader\.[^/]*wasm$/.test(r.url()));
   await openScanner(page);
   expect((await reader).ok()).toBe(true);
+  expect((await decoder).ok()).toBe(true);
   // The picture is shown while the scanner waits for a code.
   await expect
     .poll(() => page.evaluate(() => document.querySelector('video')?.readyState ?? 0))
@@ -80,4 +86,5 @@ test('without a detector of its own the ZXing reader is loaded; cancel keeps the
   await expect(page.getByLabel(FIELD)).toHaveValue('typed first');
   // Closing gives the camera back.
   expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+  expect(elsewhere).toEqual([]);
 });

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useCameraPermissions } from 'expo-camera';
 
@@ -6,7 +9,12 @@ import { useCameraPermissions } from 'expo-camera';
 import { BarcodeCamera } from './BarcodeCamera';
 // eslint-disable-next-line import/no-duplicates
 import { BarcodeCamera as BrowserBarcodeCamera } from './BarcodeCamera.web';
-import { SCAN_INTERVAL_MS, WEB_BARCODE_FORMATS, makeBarcodeReader } from './webBarcodes';
+import {
+  SCAN_INTERVAL_MS,
+  WEB_BARCODE_FORMATS,
+  makeBarcodeReader,
+  zxingFileAddress,
+} from './webBarcodes';
 
 // The device camera, as a plain view that keeps the settings it was given.
 jest.mock('expo-camera', () => {
@@ -192,6 +200,26 @@ describe('BarcodeCamera in a browser', () => {
     expect(loadFallback).toHaveBeenCalledTimes(loads);
     expect(hasDetector ? Detector : ZXing).toHaveBeenCalledWith({
       formats: [...WEB_BARCODE_FORMATS],
+    });
+  });
+
+  describe("the ZXing reader's files", () => {
+    it('takes its decoder from the app and any other file from where the reader says', () => {
+      const locate = zxingFileAddress('/assets/zxing_reader.abc.wasm');
+      expect(locate('zxing_reader.wasm', 'https://cdn.example/')).toBe(
+        '/assets/zxing_reader.abc.wasm',
+      );
+      expect(locate('worker.js', '/base/')).toBe('/base/worker.js');
+    });
+
+    it('serves the very decoder version the reader was built with', () => {
+      const manifest = (name: string) =>
+        JSON.parse(
+          readFileSync(join(__dirname, '../../node_modules', name, 'package.json'), 'utf8'),
+        ) as { version: string; dependencies?: Record<string, string> };
+      expect(manifest('barcode-detector').dependencies?.['zxing-wasm']).toBe(
+        manifest('zxing-wasm').version,
+      );
     });
   });
 

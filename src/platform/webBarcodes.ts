@@ -29,8 +29,25 @@ export interface BarcodeReader {
 
 type ReaderClass = new (options: { formats: BarcodeFormat[] }) => BarcodeReader;
 
-const loadZXingReader = async (): Promise<ReaderClass> =>
-  (await import('barcode-detector/ponyfill')).BarcodeDetector;
+/**
+ * Where the ZXing reader finds a file it loads at run time. Left to itself it fetches its decoder
+ * from a public CDN: code from elsewhere, run unchecked, and nothing at all without that CDN's
+ * network. The app serves the decoder with its own assets instead, of the very version the reader
+ * was built with.
+ */
+export function zxingFileAddress(decoder: string) {
+  return (file: string, prefix: string) => (file.endsWith('.wasm') ? decoder : prefix + file);
+}
+
+async function loadZXingReader(): Promise<ReaderClass> {
+  const zxing = await import('barcode-detector/ponyfill');
+  // The bundler gives a file of the app as its address (an asset, as the bundler's settings say;
+  // the linter's list of asset kinds does not have this one).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const decoder: string = require('zxing-wasm/reader/zxing_reader.wasm');
+  zxing.setZXingModuleOverrides({ locateFile: zxingFileAddress(decoder) });
+  return zxing.BarcodeDetector;
+}
 
 /**
  * The browser's own barcode detector or, where it has none (Firefox, Safari, Chromium on Linux
