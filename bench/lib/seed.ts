@@ -10,8 +10,12 @@ export { makeRecords, type RecordRecipe };
 
 export const REPORTER = { email: 'reporter@trelvo.test', password: 'reporter-demo' };
 
-/** Writes texts under keys of the app's store, in one transaction. */
-export async function writeStore(pairs: [string, string][]) {
+/**
+ * Writes texts under keys of the app's store, in one transaction. A list named in `replaced` loses
+ * the parts the app keeps it in (`<list>#index`, `<list>#s<n>`) in the same transaction, so that
+ * the list written is all there is of it, not an addition to what an earlier run left.
+ */
+export async function writeStore(pairs: [string, string][], replaced: string[] = []) {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const open = indexedDB.open('trelvo', 1);
     open.onupgradeneeded = () => open.result.createObjectStore('kv');
@@ -20,6 +24,9 @@ export async function writeStore(pairs: [string, string][]) {
   });
   await new Promise<void>((resolve, reject) => {
     const tx = db.transaction('kv', 'readwrite');
+    for (const list of replaced) {
+      tx.objectStore('kv').delete(IDBKeyRange.bound(`${list}#`, `${list}#\uffff`));
+    }
     for (const [key, value] of pairs) tx.objectStore('kv').put(value, key);
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
@@ -38,7 +45,7 @@ export async function seedLists(page: Page, lists: { [key: string]: RecordRecipe
         key,
         JSON.stringify(recipe ? makeIn(recipe) : []),
       ]);
-      await writeIn(pairs);
+      await writeIn(pairs, Object.keys(lists));
     },
     { lists, make: makeRecords.toString(), write: writeStore.toString() },
   );
