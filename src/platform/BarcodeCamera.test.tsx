@@ -71,18 +71,18 @@ describe('BarcodeCamera', () => {
 });
 
 describe('BarcodeCamera asking for the permission', () => {
-  const Camera = BarcodeCamera;
+  const camera = () => (
+    <BarcodeCamera
+      permissionTitle="Camera title"
+      permissionMessage="Camera message"
+      onRead={jest.fn()}
+      onError={jest.fn()}
+    />
+  );
   function renderWith(answer: { granted: boolean; canAskAgain: boolean } | null) {
     const request = jest.fn(async () => answer as never);
     permission.mockImplementation(() => [answer as never, request, jest.fn()]);
-    const view = render(
-      <Camera
-        permissionTitle="Camera title"
-        permissionMessage="Camera message"
-        onRead={jest.fn()}
-        onError={jest.fn()}
-      />,
-    );
+    const view = render(camera());
     return { request, view };
   }
 
@@ -90,24 +90,10 @@ describe('BarcodeCamera asking for the permission', () => {
     const { request, view } = renderWith({ granted: false, canAskAgain: true });
     expect(screen.getByText('Camera title')).toBeTruthy();
     expect(screen.getByText('Camera message')).toBeTruthy();
-    view.rerender(
-      <Camera
-        permissionTitle="Camera title"
-        permissionMessage="Camera message"
-        onRead={jest.fn()}
-        onError={jest.fn()}
-      />,
-    );
+    view.rerender(camera());
     expect(request).toHaveBeenCalledTimes(1);
     permission.mockImplementation(() => [{ granted: true } as never, request, jest.fn()]);
-    view.rerender(
-      <Camera
-        permissionTitle="Camera title"
-        permissionMessage="Camera message"
-        onRead={jest.fn()}
-        onError={jest.fn()}
-      />,
-    );
+    view.rerender(camera());
     expect(screen.getByTestId('camera').props).toMatchObject({ facing: 'back', flash: 'on' });
     expect(screen.queryByText('Camera title')).toBeNull();
   });
