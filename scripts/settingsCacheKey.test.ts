@@ -15,6 +15,7 @@ describe('settingsCacheKey', () => {
     ['the server address', { EXPO_PUBLIC_TRELVO_URI: 'https://b.example.org' }],
     ['a package setting', { EXPO_UPDATES_CHANNEL: 'preview' }],
     ['any other EXPO_PUBLIC_ value', { EXPO_PUBLIC_SOMETHING: 'x' }],
+    ['a bundler switch', { EXPO_UNSTABLE_TREE_SHAKING: '1' }],
   ])('changes with %s', (_what, change) => {
     const base = { EXPO_PUBLIC_TRELVO_URI: 'https://a.example.org', PATH: '/bin' };
     expect(settingsCacheKey({ ...base, ...change })).not.toBe(settingsCacheKey(base));
