@@ -16,10 +16,14 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 
 // Texts in other scripts (the Arabic table) are written as they are rather than as \u escapes,
 // which take three times the bytes. Browsers read the bundle as UTF-8, as the page declares, and
-// Hermes compiles the Android bundle from UTF-8 source.
+// Hermes compiles the Android bundle from UTF-8 source. Every string is written with the same
+// quote, whichever the source used, so more of the bundle repeats and it packs smaller; a second
+// pass of the compressor takes what the first one's changes opened up.
+const minifier = config.transformer.minifierConfig;
 config.transformer.minifierConfig = {
-  ...config.transformer.minifierConfig,
-  output: { ...config.transformer.minifierConfig.output, ascii_only: false },
+  ...minifier,
+  compress: { ...minifier.compress, passes: 2 },
+  output: { ...minifier.output, ascii_only: false, quote_style: 0 },
 };
 
 // react-native-web checks every style against CSS's grammar in development only. The checker,
