@@ -35,6 +35,10 @@ const STYLE_CHECKER_USER = path.join(
   'StyleSheet',
   'index.js',
 );
+// In the browser the navigation library's colour helper is the app's own small one, which reads
+// colours the way the styles do; the phone keeps the package.
+const WEB_COLOR = path.join(__dirname, 'src', 'platform', 'webColor.ts');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     !context.dev &&
@@ -42,6 +46,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.endsWith(STYLE_CHECKER_USER)
   ) {
     return { type: 'empty' };
+  }
+  if (platform === 'web' && moduleName === 'color') {
+    return { type: 'sourceFile', filePath: WEB_COLOR };
   }
   return context.resolveRequest(context, moduleName, platform);
 };
