@@ -2,6 +2,7 @@ import { deployment } from '@/app/deployment';
 
 import { connectivity } from './connectivity.web';
 import { device, fromUserAgent } from './device.web';
+import { linking } from './linking.web';
 import { randomBytes } from './random.web';
 
 describe('fromUserAgent', () => {
@@ -90,5 +91,40 @@ describe('randomBytes on the web', () => {
     const bytes = randomBytes(16);
     expect(bytes).toHaveLength(16);
     expect(bytes.some((b) => b !== 0)).toBe(true);
+  });
+});
+
+describe('opening an address from a browser', () => {
+  const open = jest.fn();
+  const page = Object.getOwnPropertyDescriptor(globalThis, 'window');
+
+  beforeEach(() => {
+    open.mockReset();
+    Object.defineProperty(globalThis, 'window', {
+      configurable: true,
+      value: { open, location: { href: 'https://app.example.org/app/' } },
+    });
+  });
+
+  afterAll(() => {
+    if (page) Object.defineProperty(globalThis, 'window', page);
+  });
+
+  it.each([
+    ['a web page', 'https://www.trelvo.org/about', 'https://www.trelvo.org/about'],
+    ['a mail address', 'mailto:help@trelvo.org', 'mailto:help@trelvo.org'],
+    [
+      'a file of the app',
+      'downloads/trelvo.apk',
+      'https://app.example.org/app/downloads/trelvo.apk',
+    ],
+  ])('opens %s in a new tab that has no hold on the app', async (_case, url, opened) => {
+    await linking.openURL(url);
+    expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener');
+  });
+
+  it('rejects an address it cannot read', async () => {
+    await expect(linking.openURL('https://')).rejects.toThrow();
+    expect(open).not.toHaveBeenCalled();
   });
 });
