@@ -156,6 +156,17 @@ test('about shows the version and offers a newer package; profile shows the user
   await dialog.getByRole('button', { name: 'Ignore' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
 
+  // The project's site opens in a tab of its own, which has no hold on the app's page.
+  await page
+    .context()
+    .route('https://www.trelvo.org/**', (route) => route.fulfill({ status: 200, body: 'TRELVO' }));
+  const site = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: /^Visit TRELVO at / }).click();
+  const tab = await site;
+  await expect.poll(() => tab.url()).toBe('https://www.trelvo.org/');
+  expect(await tab.evaluate(() => window.opener)).toBeNull();
+  await tab.close();
+
   await back(page);
   await page.getByRole('button', { name: 'Profile' }).click();
   await expect(page.getByText('Rosa Mensah')).toBeVisible();
