@@ -163,6 +163,17 @@ test('a draft is saved and reopened with its answers', async ({ page }) => {
   await createNew(page, 'Daily Event Log');
   await page.getByLabel('Type of event').selectOption({ label: 'Cluster of illness' });
   await page.getByLabel('People affected').fill('12');
+  // In a browser the fields sit in HTML forms, which the browser submits by itself on Enter in a
+  // lone text field; such a submission would load the page again and lose the typed work.
+  const heldBack = await page.getByLabel('People affected').evaluate((input) => {
+    let prevented = false;
+    const seen = (e: Event) => (prevented = e.defaultPrevented);
+    window.addEventListener('submit', seen);
+    (input as HTMLInputElement).form?.requestSubmit();
+    window.removeEventListener('submit', seen);
+    return prevented;
+  });
+  expect(heldBack).toBe(true);
   await openActions(page);
   await inSheet(page, 'Save As Draft').click();
   await expect(page.getByText('Draft saved')).toBeVisible();

@@ -1,12 +1,19 @@
 import { memo, useCallback, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
 import { Platform, View, type ViewStyle } from 'react-native';
 
+import { FieldsForm } from './FieldsForm';
 import { FormField, watchedPaths, type FieldView } from './FormField';
 import { useWatched, type FormValues } from './formValues';
 import type { FieldChangeHandler, NamedFieldDefinition } from './types';
 
 /** Fields per block: enough that a long form has few blocks, few enough that one lays out fast. */
 export const FIELDS_PER_BLOCK = 25;
+/**
+ * Fields per form within a block, in a browser: after each change to an input the browser's
+ * autofill reads every control of the input's form again, so the fewer a form holds, the less a
+ * key costs; each form is one more element to create.
+ */
+const FIELDS_PER_FORM = 5;
 /** Up to this many blocks, a form is laid out whole. */
 const SHORT_FORM_BLOCKS = 4;
 
@@ -138,21 +145,26 @@ const FieldBlock = memo(function FieldBlock({
 }: FieldBlockProps) {
   const paths = useMemo(() => watchedPaths(fields), [fields]);
   useWatched(values, paths);
+  const parts = useMemo(() => inBlocks(fields, FIELDS_PER_FORM), [fields]);
   const sourceData = values.data();
   const errors = values.errors();
   const first = fields[0].name;
   return (
     <View ref={viewOf(blockKey(first))} collapsable={false} style={style}>
-      {fields.map((field) => (
-        <FormField
-          key={field.name}
-          ref={viewOf(field.name)}
-          data={field}
-          sourceData={sourceData}
-          errors={errors}
-          enabled={enabled}
-          onChange={onChange}
-        />
+      {parts.map((part) => (
+        <FieldsForm key={part[0].name}>
+          {part.map((field) => (
+            <FormField
+              key={field.name}
+              ref={viewOf(field.name)}
+              data={field}
+              sourceData={sourceData}
+              errors={errors}
+              enabled={enabled}
+              onChange={onChange}
+            />
+          ))}
+        </FieldsForm>
       ))}
     </View>
   );
