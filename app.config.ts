@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { resolveBuild, type DeploymentEnv } from './src/app/deploymentSettings';
+import { resolveBuild } from './src/app/buildSettings';
+import type { DeploymentEnv } from './src/app/deploymentSettings';
 
 // Fails the build early, naming every rejected setting, instead of shipping an app that talks to
 // a server nobody chose.

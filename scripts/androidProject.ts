@@ -15,7 +15,7 @@ import path from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import { BUILD_VARIABLES, resolveBuild } from '../src/app/deploymentSettings';
+import { BUILD_VARIABLES, resolveBuild } from '../src/app/buildSettings';
 
 export const ROOT = path.resolve(__dirname, '..');
 

@@ -2,7 +2,7 @@
 // the web build's stale check both load it.
 const crypto = require('node:crypto');
 
-const { BUILD_VARIABLES } = require('../src/app/deploymentSettings');
+const { BUILD_VARIABLES } = require('../src/app/buildSettings');
 
 const BUNDLED_PREFIXES = ['EXPO_PUBLIC_', 'EXPO_UNSTABLE_'];
 

@@ -15,18 +15,6 @@ export interface DeploymentSettings {
   syncConcurrency: number;
 }
 
-/** The native package's settings, which only the build reads. */
-export interface PackageSettings {
-  appName: string;
-  appId: string;
-  /** Version name shown to people ("1.0.0"). */
-  version: string;
-  /** Where over-the-air updates are published; null turns updates off. */
-  updatesUrl: string | null;
-  runtimeVersionPolicy: 'appVersion' | 'nativeVersion' | 'fingerprint';
-  channel: string;
-}
-
 export type DeploymentEnv = Record<string, string | undefined>;
 
 export interface DeploymentProblem {
@@ -43,9 +31,6 @@ export class DeploymentError extends Error {
 }
 
 export const DEFAULTS: DeploymentSettings;
-
-/** Every variable that changes what a build carries. */
-export const BUILD_VARIABLES: readonly string[];
 
 /**
  * Checks a server address: scheme, host, optional port and path; https, or http only for a
@@ -71,8 +56,21 @@ export function packageVersion(env: DeploymentEnv): string | null;
 /** The settings; throws a DeploymentError naming every rejected one. */
 export function resolveDeployment(env: DeploymentEnv, pageOrigin?: string): DeploymentSettings;
 
-/** The app's and the package's settings; throws a DeploymentError naming every rejected one. */
-export function resolveBuild(env: DeploymentEnv): {
-  deployment: DeploymentSettings;
-  package: PackageSettings;
-};
+/** One setting: the variable that sets it, its default and its check. */
+export interface Setting<T> {
+  variable: string;
+  default: T;
+  check: (value: string) => T;
+}
+
+/** The settings the app reads, by field (for buildSettings.js). */
+export const APP_SETTINGS: { [K in keyof DeploymentSettings]: Setting<DeploymentSettings[K]> };
+
+/** The package's version name (for buildSettings.js). */
+export const VERSION_SETTING: Setting<string>;
+
+/** Reads each setting of `table`; a missing or empty variable takes the default. */
+export function readTable<T>(
+  table: { [K in keyof T]: Setting<T[K]> },
+  env: DeploymentEnv,
+): { settings: { [K in keyof T]: T[K] | null }; problems: DeploymentProblem[] };

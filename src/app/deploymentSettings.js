@@ -1,6 +1,8 @@
 // Deployment settings, read from environment variables at build time. Plain CommonJS so that
 // app.config.ts (which checks them when a build starts, in Node, without a TypeScript loader for
-// its imports), metro.config.js and the app itself use the same rules.
+// its imports), metro.config.js and the app itself use the same rules. This file holds what the
+// app reads while it runs, since all of it goes into the app's bundle; the settings only a build
+// reads are in buildSettings.js.
 // Types: deploymentSettings.d.ts.
 //
 // A setting that is given but wrong is never replaced by its default: a build that silently
@@ -8,11 +10,9 @@
 // place. Every rejected setting is reported by its variable's name, all of them at once.
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
-const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 // Android refuses a versionCode above this.
 const MAX_BUILD_NUMBER = 2100000000;
-const RUNTIME_VERSION_POLICIES = ['appVersion', 'nativeVersion', 'fingerprint'];
 
 /**
  * A server address: scheme, host, optional port and path, nothing more. https, except http for a
@@ -75,34 +75,6 @@ function versionName(value) {
   return value;
 }
 
-function appId(value) {
-  if (!ANDROID_PACKAGE.test(value)) {
-    throw new Error('must be an Android application id such as org.example.collect');
-  }
-  return value;
-}
-
-function appName(value) {
-  if (!value.trim() || value.length > 50 || /[\u0000-\u001f]/.test(value)) {
-    throw new Error('must be a name of 1 to 50 characters');
-  }
-  return value;
-}
-
-function oneOf(choices) {
-  return (value) => {
-    if (!choices.includes(value)) throw new Error(`must be one of ${choices.join(', ')}`);
-    return value;
-  };
-}
-
-function channelName(value) {
-  if (!/^[A-Za-z0-9._-]{1,64}$/.test(value)) {
-    throw new Error('must be letters, digits, ".", "-" or "_"');
-  }
-  return value;
-}
-
 /**
  * The settings the app's code reads (carried in the bundle), by field: the variable that sets
  * it, its default and its check. Each variable is also named in full in deployment.ts, where the
@@ -146,18 +118,14 @@ const APP_SETTINGS = {
   },
 };
 
-/** Settings of the native package and its updates, read only by app.config.ts. */
-const PACKAGE_SETTINGS = {
-  appName: { variable: 'EXPO_PUBLIC_TRELVO_APP_NAME', default: 'TRELVO Mobile', check: appName },
-  appId: { variable: 'EXPO_PUBLIC_TRELVO_APP_ID', default: 'org.trelvo.collect', check: appId },
-  version: { variable: 'EXPO_PUBLIC_TRELVO_VERSION', default: '1.0.0', check: versionName },
-  updatesUrl: { variable: 'EXPO_UPDATES_URL', default: null, check: serverAddress },
-  runtimeVersionPolicy: {
-    variable: 'EXPO_UPDATES_RUNTIME_VERSION_POLICY',
-    default: 'appVersion',
-    check: oneOf(RUNTIME_VERSION_POLICIES),
-  },
-  channel: { variable: 'EXPO_UPDATES_CHANNEL', default: 'production', check: channelName },
+/**
+ * The version name the package is given. Read by the build with the other package settings, and
+ * by the web build, which has no package to ask.
+ */
+const VERSION_SETTING = {
+  variable: 'EXPO_PUBLIC_TRELVO_VERSION',
+  default: '1.0.0',
+  check: versionName,
 };
 
 const DEFAULTS = Object.fromEntries(
@@ -225,35 +193,22 @@ function resolveDeployment(env, pageOrigin) {
   return settings;
 }
 
-/** Everything a build needs: the app's settings and the package's. Throws like resolveDeployment. */
-function resolveBuild(env) {
-  const app = inspectDeployment(env);
-  const pkg = readTable(PACKAGE_SETTINGS, env);
-  const problems = [...app.problems, ...pkg.problems];
-  if (problems.length) throw new DeploymentError(problems);
-  return { deployment: app.settings, package: pkg.settings };
-}
-
 /**
- * The version name the package is given (app.config.ts), for the web build, which has no package
- * to ask. A rejected name (the build refuses it anyway) gives null.
+ * The version name the package is given (app.config.ts), for the web build. A rejected name (the
+ * build refuses it anyway) gives null.
  */
 function packageVersion(env) {
-  return readTable({ version: PACKAGE_SETTINGS.version }, env).settings.version;
+  return readTable({ version: VERSION_SETTING }, env).settings.version;
 }
 
-/** Every variable that changes what a build carries, for keying caches and stale checks. */
-const BUILD_VARIABLES = [...Object.values(APP_SETTINGS), ...Object.values(PACKAGE_SETTINGS)].map(
-  (s) => s.variable,
-);
-
 module.exports = {
-  BUILD_VARIABLES,
+  APP_SETTINGS,
   DEFAULTS,
   DeploymentError,
+  VERSION_SETTING,
   inspectDeployment,
   packageVersion,
-  resolveBuild,
+  readTable,
   resolveDeployment,
   serverAddress,
 };

@@ -1,9 +1,9 @@
+import { resolveBuild } from './buildSettings';
 import {
   DEFAULTS,
   DeploymentError,
   inspectDeployment,
   packageVersion,
-  resolveBuild,
   resolveDeployment,
   serverAddress,
 } from './deploymentSettings';
