@@ -1,9 +1,7 @@
 import { useEffect, useState } from 'react';
 import {
   Image,
-  KeyboardAvoidingView,
   Modal,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -103,10 +101,9 @@ export function SignInScreen({ onLoginSuccess }: { onLoginSuccess: (token: strin
   });
 
   return (
-    <KeyboardAvoidingView
-      style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    // Android's window shrinks above the keyboard (the app's default keyboard mode) and a
+    // browser's page scrolls the focused field into view, so a plain view is all the keyboard needs.
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <Image source={launcher} style={styles.logo} accessibilityIgnoresInvertColors />
@@ -168,7 +165,7 @@ export function SignInScreen({ onLoginSuccess }: { onLoginSuccess: (token: strin
       >
         <LoadingScreen message={_('ATTEMPTING_LOGIN')} />
       </Modal>
-    </KeyboardAvoidingView>
+    </View>
   );
 }
 
