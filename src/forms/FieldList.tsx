@@ -1,4 +1,4 @@
-import { memo, useCallback, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
+import { Fragment, memo, useCallback, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
 import { Platform, View, type ViewStyle } from 'react-native';
 
 import { FieldsForm } from './FieldsForm';
@@ -9,9 +9,9 @@ import type { FieldChangeHandler, NamedFieldDefinition } from './types';
 /** Fields per block: enough that a long form has few blocks, few enough that one lays out fast. */
 export const FIELDS_PER_BLOCK = 25;
 /**
- * Fields per form within a block, in a browser: after each change to an input the browser's
- * autofill reads every control of the input's form again, so the fewer a form holds, the less a
- * key costs; each form is one more element to create.
+ * Fields per HTML form within a block of a short form, in a browser (see `FieldsForm`): after
+ * each change to an input the browser's autofill reads every control of the input's form again,
+ * so the fewer a form holds, the less a key costs; each form is one more element to create.
  */
 const FIELDS_PER_FORM = 5;
 /** Up to this many blocks, a form is laid out whole. */
@@ -104,7 +104,8 @@ export function FieldList({ fields, values, enabled, onChange, ref }: FieldListP
 
   // A short form lays out fast whole; skipping its few blocks only has them go in and out of
   // layout as the view moves, which costs more than it saves.
-  const skip = blocks.length > SHORT_FORM_BLOCKS ? offscreen : inFlow;
+  const short = blocks.length <= SHORT_FORM_BLOCKS;
+  const skip = short ? inFlow : offscreen;
   return (
     <>
       {blocks.map((block) => (
@@ -115,6 +116,7 @@ export function FieldList({ fields, values, enabled, onChange, ref }: FieldListP
           enabled={enabled}
           onChange={onChange}
           style={skip}
+          inForms={short}
           viewOf={viewOf}
         />
       ))}
@@ -128,6 +130,13 @@ interface FieldBlockProps {
   enabled: boolean;
   onChange: FieldChangeHandler;
   style: ViewStyle | null;
+  /**
+   * Its fields sit in small HTML forms (see `FieldsForm`). Only a short form's: the browser's
+   * autofill gives up on more than a couple of hundred controls outside any form, so a long
+   * form's fields cost it nothing per key, while in forms it would read them all once drawn,
+   * laying out every block skipped off the screen.
+   */
+  inForms: boolean;
   viewOf: (name: string) => (view: FieldView | null) => void;
 }
 
@@ -141,18 +150,23 @@ const FieldBlock = memo(function FieldBlock({
   enabled,
   onChange,
   style,
+  inForms,
   viewOf,
 }: FieldBlockProps) {
   const paths = useMemo(() => watchedPaths(fields), [fields]);
   useWatched(values, paths);
-  const parts = useMemo(() => inBlocks(fields, FIELDS_PER_FORM), [fields]);
+  const parts = useMemo(
+    () => (inForms ? inBlocks(fields, FIELDS_PER_FORM) : [fields]),
+    [fields, inForms],
+  );
+  const Part = inForms ? FieldsForm : Fragment;
   const sourceData = values.data();
   const errors = values.errors();
   const first = fields[0].name;
   return (
     <View ref={viewOf(blockKey(first))} collapsable={false} style={style}>
       {parts.map((part) => (
-        <FieldsForm key={part[0].name}>
+        <Part key={part[0].name}>
           {part.map((field) => (
             <FormField
               key={field.name}
@@ -164,7 +178,7 @@ const FieldBlock = memo(function FieldBlock({
               onChange={onChange}
             />
           ))}
-        </FieldsForm>
+        </Part>
       ))}
     </View>
   );
