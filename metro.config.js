@@ -39,6 +39,16 @@ const STYLE_CHECKER_USER = path.join(
 // colours the way the styles do; the phone keeps the package.
 const WEB_COLOR = path.join(__dirname, 'src', 'platform', 'webColor.ts');
 
+// expo-status-bar's package entry names its phone file outright, and the bundler does not look
+// for a platform's twin of a file an entry names, so the browser got the phone's status bar
+// (which a browser draws as nothing, with the colour-scheme modules it reads). The package's own
+// web file draws nothing without them.
+const WEB_STATUS_BAR = path.join(
+  path.dirname(require.resolve('expo-status-bar/package.json')),
+  'src',
+  'StatusBar.web.ts',
+);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     !context.dev &&
@@ -49,6 +59,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === 'color') {
     return { type: 'sourceFile', filePath: WEB_COLOR };
+  }
+  if (platform === 'web' && moduleName === 'expo-status-bar') {
+    return { type: 'sourceFile', filePath: WEB_STATUS_BAR };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

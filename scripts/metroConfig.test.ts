@@ -31,8 +31,20 @@ describe("the bundler's module choices", () => {
     expect(fallback).not.toHaveBeenCalled();
   });
 
+  it("gives the browser build the status bar package's own web file", () => {
+    const { result } = resolve('expo-status-bar', 'web', {
+      from: path.join(ROOT, 'src/app/App.tsx'),
+    });
+    expect(result).toEqual({
+      type: 'sourceFile',
+      filePath: path.join(ROOT, 'node_modules/expo-status-bar/src/StatusBar.web.ts'),
+    });
+    expect(fs.existsSync(result.filePath ?? '')).toBe(true);
+  });
+
   it.each([
     ['the phone keeps the colour package', 'color', 'android', {}],
+    ['the phone keeps its status bar', 'expo-status-bar', 'android', {}],
     ['other modules resolve as usual', 'react', 'web', {}],
     ['development keeps the style checker', './validate', 'web', { dev: true, from: STYLE_SHEET }],
   ])('%s', (_case, moduleName, platform, options) => {
