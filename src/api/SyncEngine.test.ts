@@ -2,8 +2,9 @@ import { deployment } from '@/app/deployment';
 import { session } from '@/app/session';
 import { FAKE_DEVICE } from '@/platform/testing';
 import type { Assignment, StoredRecord } from '@/storage/types';
+import { SEGMENT_SIZE } from '@/storage/recordLists';
 
-import { buildDeviceInfo, isSyncError, PARTS_PER_FILING } from './SyncEngine';
+import { buildDeviceInfo, isSyncError, RECORDS_PER_FILING } from './SyncEngine';
 import {
   assignment,
   createWorld,
@@ -675,7 +676,8 @@ describe('a queue of many parts', () => {
     world.server.outcome = refusedOne;
     const problems = await world.engine({ concurrency: 3 }).prep();
 
-    expect(widest()).toBe(PARTS_PER_FILING);
+    // Parts of small records are full ones: as many as make up one filing.
+    expect(widest()).toBe(RECORDS_PER_FILING / SEGMENT_SIZE);
     expect(submitted(world)).toEqual(uuids(queue));
     const refused = uuids(queue).filter((_u, i) => i % 7 === 3);
     expect(problems.map((p) => p.uuid)).toEqual(refused);

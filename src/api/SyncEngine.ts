@@ -24,6 +24,7 @@ import { log } from '@/app/log';
 import { Utils } from '@/app/Utils';
 import type { DeviceDetails, DeviceInfo as DeviceInfoService } from '@/platform/types';
 import { sameId, StoredValueError, type PartFiling } from '@/storage/RecordStore';
+import { SEGMENT_SIZE } from '@/storage/recordLists';
 import type {
   Assignment,
   AssignmentLocation,
@@ -56,17 +57,32 @@ export * from './syncTypes';
 /** Version of the sync protocol the server is told about in the device report. */
 export const SYNC_VERSION = '4.0.x';
 
-/**
- * Queue parts read, or filed, in one go: about a megabyte of records of a few kilobytes each,
- * a few transactions for a long queue.
- */
-export const PARTS_PER_FILING = 8;
+/** Records read ahead, a few parts in one read, while the ones before are being sent. */
+export const RECORDS_PER_READ = 32;
 
-function inBatches<T>(items: readonly T[]): T[][] {
-  const batches: T[][] = [];
-  for (let at = 0; at < items.length; at += PARTS_PER_FILING) {
-    batches.push(items.slice(at, at + PARTS_PER_FILING));
+/**
+ * Records read, or filed, in one go: about a megabyte of records of a few kilobytes each, a few
+ * transactions for a long queue.
+ */
+export const RECORDS_PER_FILING = 256;
+
+/** Consecutive parts holding together up to `most` records (a larger part goes alone). */
+function inBatches(parts: readonly PlannedPart[], most: number): PlannedPart[][] {
+  const batches: PlannedPart[][] = [];
+  let batch: PlannedPart[] = [];
+  let held = 0;
+  for (const part of parts) {
+    // A part whose count the index lost is taken for a full one.
+    const size = part.size > 0 ? part.size : SEGMENT_SIZE;
+    if (batch.length > 0 && held + size > most) {
+      batches.push(batch);
+      batch = [];
+      held = 0;
+    }
+    batch.push(part);
+    held += size;
   }
+  if (batch.length > 0) batches.push(batch);
   return batches;
 }
 
@@ -152,6 +168,8 @@ interface PlannedPart {
   send: Set<string> | null;
   /** How many records it sends: a record queued twice goes twice, as it always has. */
   count: number;
+  /** How many records it held at the start, as the queue's index says. */
+  size: number;
 }
 
 export class SyncEngine {
@@ -173,8 +191,6 @@ export class SyncEngine {
    * the records that got an answer, only these are filed.
    */
   private seen = new Set<string>();
-  /** How many records each part held at the start, by the queue's index. */
-  private partSizes: number[] = [];
   /** How many queued records were already accepted, or belong to a changed form. */
   private noted = 0;
   private changed = 0;
@@ -229,8 +245,12 @@ export class SyncEngine {
           fetched.catch(() => undefined);
           return this.store.getSyncStart().then((state) => {
             this.old_assignments = state.assignments;
-            this.parts = state.parts.map((id) => ({ id, send: new Set<string>(), count: 0 }));
-            this.partSizes = state.partSizes;
+            this.parts = state.parts.map((id, i) => ({
+              id,
+              send: new Set<string>(),
+              count: 0,
+              size: state.partSizes[i] ?? 0,
+            }));
             this.accepted = new Set(state.accepted);
             this.acceptedKeys = state.acceptedKeys;
             this.setAside(state.setAside);
@@ -335,16 +355,16 @@ export class SyncEngine {
       // the last part has to be read to tell them apart. (Were records taken out of the queue
       // meanwhile, one queued after them may land in an earlier part and go with this run; it
       // is sent once and filed all the same.)
-      this.parts.forEach((part, i) => {
+      for (const part of this.parts) {
         part.send = null;
-        part.count = this.partSizes[i] ?? 0;
-      });
+        part.count = part.size;
+      }
       return this.readParts([last.id]).then(([records]) => {
         last.send = new Set(records.map((record) => String(record.uuid)));
         last.count = records.length;
       });
     }
-    return inBatches(this.parts).reduce(
+    return inBatches(this.parts, RECORDS_PER_FILING).reduce(
       (before, batch) =>
         before
           .then(() => this.readParts(batch.map((part) => part.id)))
@@ -381,22 +401,31 @@ export class SyncEngine {
     let waiting: StoredRecord[] = [];
     let partAt = 0;
     /**
-     * The next part that sends anything, read while the one before is being sent, so that the
-     * lanes never stand idle waiting for a read: at most two parts are held.
+     * The next few parts that send anything, read while the ones before are being sent, so that
+     * the lanes never stand idle waiting for a read: at most two reads' worth are held.
      */
     let ahead: Promise<StoredRecord[]> | null = null;
     let readFailure: { cause: unknown } | null = null;
     const readAhead = () => {
-      while (partAt < this.parts.length && this.parts[partAt].count === 0) partAt += 1;
-      if (partAt >= this.parts.length) {
+      const batch: PlannedPart[] = [];
+      let held = 0;
+      while (partAt < this.parts.length && held < RECORDS_PER_READ) {
+        const part = this.parts[partAt];
+        partAt += 1;
+        if (part.count === 0) continue;
+        batch.push(part);
+        held += part.count;
+      }
+      if (batch.length === 0) {
         ahead = null;
         return;
       }
-      const part = this.parts[partAt];
-      partAt += 1;
       // Records queued since the start stay for the next run.
-      ahead = this.readParts([part.id]).then(([records]) =>
-        part.send ? records.filter((r) => part.send?.has(String(r.uuid))) : records,
+      ahead = this.readParts(batch.map((part) => part.id)).then((read) =>
+        read.flatMap((records, i) => {
+          const send = batch[i].send;
+          return send ? records.filter((r) => send.has(String(r.uuid))) : records;
+        }),
       );
       // Its failure is taken up by the lane that waits for it.
       ahead.catch(() => undefined);
@@ -708,7 +737,7 @@ export class SyncEngine {
       this.setAside(filed.setAside);
       problems.push(...filed.problems);
     };
-    const filed = inBatches(this.parts).reduce<Promise<void>>(
+    const filed = inBatches(this.parts, RECORDS_PER_FILING).reduce<Promise<void>>(
       (before, batch) => before.then(() => fileParts(batch.map((part) => part.id))),
       Promise.resolve(),
     );

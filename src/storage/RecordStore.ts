@@ -519,6 +519,7 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
     writes: ListWrites,
     setAside: string[],
     only?: readonly string[],
+    texts = false,
   ): Promise<ListState> => {
     const keepAside = (text: string) => {
       asideCount += 1;
@@ -526,7 +527,7 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
       writes.pairs.set(aside, text);
       setAside.push(aside);
     };
-    const state = await readRecordList(kv, key, { full, only }, keepAside);
+    const state = await readRecordList(kv, key, { full, only, texts }, keepAside);
     for (const [, text] of state.damaged()) keepAside(text);
     state.dropDamaged();
     return state;
@@ -778,15 +779,19 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
         // The three lists are read at once; only the sent log's end is read, so filing costs
         // what it adds, not what the log holds.
         const [queued, logged, refused] = await Promise.all([
-          loadForSync(KEYS.QUEUE, false, writes, setAside, ids),
+          loadForSync(KEYS.QUEUE, false, writes, setAside, ids, true),
           loadForSync(KEYS.SENT, false, writes, setAside),
           loadForSync(KEYS.PROBLEMS, true, writes, setAside),
         ]);
         const sent: Record[] = [];
         const problems: Record[] = [];
         const filed = new Set<string>();
+        // The sent log takes each record's text as it was queued, not written out again.
+        const queuedText = new Map<unknown, string>();
         for (const id of ids) {
-          const part = sort(queued.entriesOf(id).filter(hasUuid));
+          const entries = queued.entriesOf(id);
+          queued.entryTextsOf(id)?.forEach((text, i) => queuedText.set(entries[i], text));
+          const part = sort(entries.filter(hasUuid));
           sent.push(...part.sent);
           problems.push(...part.problems);
           for (const uuid of part.leave) filed.add(uuid);
@@ -800,7 +805,7 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
           inBatch.add(String(record.uuid));
           fresh.push(record);
         }
-        if (fresh.length > 0) logged.append(fresh);
+        if (fresh.length > 0) logged.append(fresh, (r) => queuedText.get(r));
         // A record refused again after it was reopened from the problem records replaces its
         // older copy rather than showing twice.
         const refusedNow = new Set(problems.map((r) => String(r.uuid)));

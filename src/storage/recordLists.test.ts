@@ -7,7 +7,7 @@ import {
   type RecordPage,
   type RecordStore,
 } from './RecordStore';
-import { SEGMENT_SIZE } from './recordLists';
+import { entryTexts, SEGMENT_CHARS, SEGMENT_SIZE } from './recordLists';
 import type { Record } from './types';
 
 function record(uuid: string, form_id = 1): Record {
@@ -101,6 +101,126 @@ describe('a long record list', () => {
     await store.dequeueRecord(record('q1', 2));
     expect(uuids(await store.getQueued())).toEqual(['q2']);
     expect(uuids(await store.getDrafts()).slice(-1)).toEqual(['q1']);
+  });
+});
+
+describe('parts of long records', () => {
+  /** A record of about `bytes` characters as stored. */
+  const long = (uuid: string, bytes = 5000): Record => ({
+    ...record(uuid),
+    data: { note: 'y'.repeat(bytes) },
+  });
+  const longMany = (n: number, prefix: string) =>
+    Array.from({ length: n }, (_, i) => long(`${prefix}${i}`));
+  /** The stored parts of a list, each as its text and its records. */
+  const partsOf = (list: string) =>
+    [...kv.data]
+      .filter(([k]) => k.startsWith(`${list}#s`))
+      .map(([, text]) => ({ text, records: JSON.parse(text) as Record[] }));
+
+  it.each([
+    [
+      'queued one at a time',
+      async () => {
+        for (const r of longMany(30, 'q')) await store.addToQueue(r);
+      },
+      KEYS.QUEUE,
+      30,
+    ],
+    ['appended together', () => store.appendToSent(longMany(30, 'q')), KEYS.SENT, 30],
+    [
+      'appended after a few',
+      async () => {
+        await store.appendToSent(many(5, 'q'));
+        await store.appendToSent(longMany(30, 'l'));
+      },
+      KEYS.SENT,
+      35,
+    ],
+  ])('keep each text within the bound: %s', async (_how, fill, list, count) => {
+    await fill();
+    const parts = partsOf(list);
+    expect(parts.length).toBeGreaterThan(1);
+    for (const { text, records } of parts) {
+      expect(text.length).toBeLessThanOrEqual(SEGMENT_CHARS);
+      // Written by pieces, the text is still the list's own.
+      expect(text).toBe(JSON.stringify(records));
+    }
+    expect(parts.flatMap((p) => p.records)).toHaveLength(count);
+  });
+
+  it('give a record longer than the bound a part of its own', async () => {
+    await store.addToQueue(long('a'));
+    await store.addToQueue(long('huge', SEGMENT_CHARS * 2));
+    await store.addToQueue(long('b'));
+    expect(partsOf(KEYS.QUEUE).map((p) => uuids(p.records))).toEqual([['a'], ['huge'], ['b']]);
+    expect(uuids(await store.getQueued())).toEqual(['a', 'huge', 'b']);
+  });
+
+  it('read and change the parts an earlier build laid out by count alone', async () => {
+    // Two parts of 32 records of 5 kB each, as builds before the bound wrote them.
+    const old = longMany(2 * SEGMENT_SIZE, 'o');
+    kv.data.set(`${KEYS.QUEUE}#s1`, JSON.stringify(old.slice(0, SEGMENT_SIZE)));
+    kv.data.set(`${KEYS.QUEUE}#s2`, JSON.stringify(old.slice(SEGMENT_SIZE, SEGMENT_SIZE + 20)));
+    kv.data.set(
+      `${KEYS.QUEUE}#index`,
+      JSON.stringify({
+        next: 2,
+        segments: [
+          ['s1', SEGMENT_SIZE],
+          ['s2', 20],
+        ],
+      }),
+    );
+    const kept = old.slice(0, SEGMENT_SIZE + 20);
+    expect(uuids(await store.getQueued())).toEqual(uuids(kept));
+
+    // The last old part is full by size: a new record starts a part, the old ones stay as written.
+    const before = kv.data.get(`${KEYS.QUEUE}#s2`);
+    await store.addToQueue(long('new'));
+    expect(kv.data.get(`${KEYS.QUEUE}#s2`)).toBe(before);
+    await store.deleteRecordFromQueue({ uuid: 'o3' });
+    expect(uuids(await store.getQueued())).toEqual([
+      ...uuids(kept).filter((u) => u !== 'o3'),
+      'new',
+    ]);
+    expect(await store.getLocalMetrics()).toMatchObject({ QUEUE: SEGMENT_SIZE + 20 });
+  });
+});
+
+describe("the texts of a list's entries", () => {
+  it.each([
+    ['an empty list', '[]'],
+    ['an empty list with spaces', ' [ ] '],
+    ['records', JSON.stringify(many(3))],
+    ['nested lists and objects', '[{"a":[1,{"b":[]}],"c":{}},[[]],{}]'],
+    ['brackets, commas and quotes inside texts', '[{"t":"],[}{,\\"x"},"\\\\",{"u":"\\\\\\"]"}]'],
+    ['plain values and spaces', '[ 1 ,\n"two" , null,true\t, -2.5e3 ]'],
+  ])('splits %s as the list reads', (_what, text) => {
+    const parsed = JSON.parse(text) as unknown[];
+    const texts = entryTexts(text);
+    expect(texts?.map((t) => JSON.parse(t) as unknown)).toEqual(parsed);
+  });
+
+  it.each(['{}', 'null', '"[1]"', '[1, "open'])('gives nothing for %s', (text) => {
+    expect(entryTexts(text)).toBeNull();
+  });
+
+  it('moves a queued record to the sent log as it was written', async () => {
+    // Written by another hand than this build's: spaces, and members in an order of their own.
+    const a = '{"uuid":"a", "form_id":1,"2":"b","1":"a" }';
+    const b = '{"uuid":"b","form_id":1,"data":{"t":"],\\""}}';
+    kv.data.set(`${KEYS.QUEUE}#s1`, `[ ${a} ,${b}]`);
+    kv.data.set(`${KEYS.QUEUE}#index`, JSON.stringify({ next: 1, segments: [['s1', 2]] }));
+    await store.fileSyncParts(['s1'], (records) => ({
+      sent: [...records].reverse(),
+      problems: [],
+      leave: records.map((r) => String(r.uuid)),
+    }));
+    const [sent] = [...kv.data].filter(([k]) => k.startsWith(`${KEYS.SENT}#s`));
+    expect(sent[1]).toBe(`[${b},${a.trimEnd()}]`);
+    expect(uuids(await store.getSent())).toEqual(['b', 'a']);
+    expect(await store.getQueued()).toEqual([]);
   });
 });
 

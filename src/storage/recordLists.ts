@@ -14,6 +14,15 @@ import type { KeyValueStore } from '@/platform/types';
 /** Records per segment: small enough to rewrite on every change, big enough to keep the index short. */
 export const SEGMENT_SIZE = 32;
 
+/**
+ * Characters per segment text, where its records are long: a segment takes another record only
+ * while its text stays within this (a record longer than that alone has a segment of its own).
+ * A browser makes a value of more than about 100 kB read from IndexedDB straight in its
+ * long-lived heap, which only a full collection empties: a sync run reads the whole queue and
+ * would fill it several times over. Smaller still would cost more reads and writes per record.
+ */
+export const SEGMENT_CHARS = 90_000;
+
 export const indexKey = (list: string) => `${list}#index`;
 const segmentKey = (list: string, id: string) => `${list}#${id}`;
 
@@ -30,6 +39,82 @@ interface Segment {
   /** The stored text could not be read as a list. */
   damaged: string | null;
   dirty: boolean;
+  /**
+   * The segment's text as it stands, where it is known without writing the entries out again:
+   * as read (the last segment only, the one records are added to), or as records were added.
+   * Null once an entry changes.
+   */
+  text: string | null;
+}
+
+/** The text of a list with `texts` added at its end; null when `text` is not a list's text. */
+function withAdded(text: string, texts: readonly string[]): string | null {
+  const end = text.trimEnd();
+  if (!end.endsWith(']') || !text.trimStart().startsWith('[')) return null;
+  const before = end.slice(0, -1).trimEnd();
+  return `${before}${before.endsWith('[') ? '' : ','}${texts.join(',')}]`;
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+
+function skipSpace(text: string, at: number): number {
+  let i = at;
+  for (let c = text.charCodeAt(i); c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;) {
+    i += 1;
+    c = text.charCodeAt(i);
+  }
+  return i;
+}
+
+/** Where the string that opens at `at` closes, or -1 when it does not. */
+function closingQuote(text: string, at: number): number {
+  for (let from = at + 1; ;) {
+    const q = text.indexOf('"', from);
+    if (q < 0) return -1;
+    let escapes = 0;
+    while (text.charCodeAt(q - 1 - escapes) === BACKSLASH) escapes += 1;
+    if (escapes % 2 === 0) return q;
+    from = q + 1;
+  }
+}
+
+/**
+ * The texts of the entries of a list's text, in order, as they are written there: each one the
+ * text of what `JSON.parse` reads at its place. Null when the text is not a list. Only for a text
+ * known to be JSON: the entries themselves are not checked.
+ */
+export function entryTexts(text: string): string[] | null {
+  let i = skipSpace(text, 0);
+  if (text.charCodeAt(i) !== OPEN_LIST) return null;
+  i = skipSpace(text, i + 1);
+  const texts: string[] = [];
+  if (text.charCodeAt(i) === CLOSE_LIST) return texts;
+  let start = i;
+  let depth = 0;
+  for (; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      // Long texts inside are passed over at once.
+      i = closingQuote(text, i);
+      if (i < 0) return null;
+    } else if (c === OPEN_LIST || c === OPEN_OBJECT) {
+      depth += 1;
+    } else if (c === CLOSE_OBJECT || (c === CLOSE_LIST && depth > 0)) {
+      depth -= 1;
+    } else if (depth === 0 && (c === COMMA || c === CLOSE_LIST)) {
+      texts.push(text.slice(start, i).trimEnd());
+      if (c === CLOSE_LIST) return texts;
+      start = skipSpace(text, i + 1);
+      i = start - 1;
+    }
+  }
+  return null;
 }
 
 /** What is wrong with a stored list text, or null when it reads as a list. */
@@ -133,6 +218,17 @@ export class ListState {
     return this.segments.find((s) => s.id === id)?.entries ?? [];
   }
 
+  /**
+   * The texts of one segment's entries as stored, in the order of `entriesOf`; null when its
+   * text was not kept (see `ReadOptions.texts`) or its entries have changed since.
+   */
+  entryTextsOf(id: string): string[] | null {
+    const s = this.segments.find((segment) => segment.id === id);
+    if (!s || s.entries === null || s.text === null) return null;
+    const texts = entryTexts(s.text);
+    return texts && texts.length === s.entries.length ? texts : null;
+  }
+
   /** Keys of segments whose text could not be read, with that text. */
   damaged(): [string, string][] {
     return this.segments
@@ -144,29 +240,57 @@ export class ListState {
     return this.segments.reduce((n, s) => n + s.count, 0);
   }
 
-  append(records: readonly unknown[]): void {
-    let rest = [...records];
+  /**
+   * Adds the records at the end: into the last segment while it has room, then into new ones.
+   * Each record is written out once, and its text is what the segment's write is made of;
+   * `textOf` gives the text of a record already written out, as it is stored elsewhere.
+   */
+  append(records: readonly unknown[], textOf?: (record: unknown) => string | undefined): void {
+    this.indexDirty = true;
+    if (records.length === 0) return;
+    // A record read from another list keeps the text it had there; the others are written out,
+    // and what JSON has no text for stands as null, as in a list's own text.
+    const texts = records.map((r) => textOf?.(r) ?? JSON.stringify(r) ?? 'null');
+    /** How many of the records from `from` on fit in a segment of `count` records and `chars`. */
+    const fitting = (from: number, count: number, chars: number): number => {
+      let n = 0;
+      while (
+        from + n < texts.length &&
+        count + n < SEGMENT_SIZE &&
+        chars + texts[from + n].length + 1 <= SEGMENT_CHARS
+      ) {
+        chars += texts[from + n].length + 1;
+        n += 1;
+      }
+      return n;
+    };
+    let at = 0;
     const last = this.segments[this.segments.length - 1];
     if (last && last.entries !== null && last.damaged === null && last.count < SEGMENT_SIZE) {
-      const room = SEGMENT_SIZE - last.count;
-      last.entries = [...last.entries, ...rest.slice(0, room)];
-      last.count = last.entries.length;
-      last.dirty = true;
-      rest = rest.slice(room);
+      const text = (last.text ??= JSON.stringify(last.entries));
+      const n = fitting(0, last.count, text.length);
+      if (n > 0) {
+        last.entries = [...last.entries, ...records.slice(0, n)];
+        last.count = last.entries.length;
+        last.text = withAdded(text, texts.slice(0, n));
+        last.dirty = true;
+        at = n;
+      }
     }
-    while (rest.length > 0) {
-      const entries = rest.slice(0, SEGMENT_SIZE);
-      rest = rest.slice(SEGMENT_SIZE);
+    while (at < texts.length) {
+      // At least one record, however long.
+      const n = Math.max(1, fitting(at, 0, 1));
       this.index = { ...this.index, next: this.index.next + 1 };
       this.segments.push({
         id: `s${this.index.next}`,
-        count: entries.length,
-        entries,
+        count: n,
+        entries: records.slice(at, at + n),
         damaged: null,
         dirty: true,
+        text: `[${texts.slice(at, at + n).join(',')}]`,
       });
+      at += n;
     }
-    this.indexDirty = true;
   }
 
   /** The ids of the list's segments, in order. */
@@ -199,6 +323,7 @@ export class ListState {
         s.entries = next;
         s.count = next.length;
         s.dirty = true;
+        s.text = null;
         this.indexDirty = true;
       }
     }
@@ -243,6 +368,7 @@ export class ListState {
       s.count = 0;
       s.damaged = null;
       s.dirty = true;
+      s.text = null;
       this.indexDirty = true;
     }
   }
@@ -253,6 +379,7 @@ export class ListState {
       s.count = 0;
       s.damaged = null;
       s.dirty = true;
+      s.text = null;
     }
     this.indexDirty = true;
     this.append(records);
@@ -269,7 +396,9 @@ export class ListState {
         continue;
       }
       kept.push(s);
-      if (s.dirty && s.entries !== null) writes.pairs.set(key, JSON.stringify(s.entries));
+      if (s.dirty && s.entries !== null) {
+        writes.pairs.set(key, s.text ?? JSON.stringify(s.entries));
+      }
     }
     this.segments.splice(0, this.segments.length, ...kept);
     if (this.indexDirty || this.legacyFound) {
@@ -294,6 +423,8 @@ export interface ReadOptions {
    * whatever `full` says: one page of a long list.
    */
   window?: { after: string | null; count: number };
+  /** Keep the text of every segment read, for `entryTextsOf`, not only the last one's. */
+  texts?: boolean;
 }
 
 const segmentNumber = (id: string) => Number(id.slice(1));
@@ -319,7 +450,7 @@ export function idsAfter(ids: readonly string[], after: string | null): string[]
 export async function readList(
   kv: KeyValueStore,
   list: string,
-  { full, only, window }: ReadOptions,
+  { full, only, window, texts: keepTexts = false }: ReadOptions,
   onDamagedLegacy: (text: string) => void,
 ): Promise<ListState> {
   // Segments asked for by id come in the same read as the index; the index then says which of
@@ -364,12 +495,16 @@ export async function readList(
   rest.forEach(([id], i) => read.set(id, texts[i][1]));
   for (const [id] of wanted) if (early.has(id)) read.set(id, early.get(id) ?? null);
 
+  const lastId = ids[ids.length - 1];
   const segments: Segment[] = index.segments.map(([id, count]) => {
-    if (!read.has(id)) return { id, count, entries: null, damaged: null, dirty: false };
+    if (!read.has(id)) return { id, count, entries: null, damaged: null, dirty: false, text: null };
     const text = read.get(id) ?? null;
     const entries = parseEntries(text);
-    if (entries === null) return { id, count, entries: null, damaged: text, dirty: false };
-    return { id, count: entries.length, entries, damaged: null, dirty: false };
+    if (entries === null)
+      return { id, count, entries: null, damaged: text, dirty: false, text: null };
+    // Only the last segment is added to; the others' texts are kept only when asked for.
+    const kept = id === lastId || keepTexts ? text : null;
+    return { id, count: entries.length, entries, damaged: null, dirty: false, text: kept };
   });
 
   let legacy: unknown[] = [];
