@@ -15,13 +15,18 @@ function withAlertCount(label: string, count: unknown): string {
   return count === undefined || count === null ? label : `${label} (${String(count)})`;
 }
 
-/** The alert lists; hidden while the server cannot be reached. */
+/**
+ * The alert lists; hidden while the server cannot be reached. It follows the connection from the
+ * moment the screen is built, also while `drawn` is false and nothing of it is shown yet.
+ */
 export function AlertsSection({
   metrics,
   onView,
+  drawn = true,
 }: {
   metrics: AlertMetrics;
   onView: (item: MenuItem) => void;
+  drawn?: boolean;
 }) {
   const [visible, setVisible] = useState(true);
 
@@ -31,7 +36,7 @@ export function AlertsSection({
     return () => Utils.unListen(EVENTS.CONNECTION_CHANGE, onChange);
   }, []);
 
-  if (!visible) return null;
+  if (!visible || !drawn) return null;
   return (
     <>
       <SectionHeader label={_('ALERT_LOG')} icon="bell" />

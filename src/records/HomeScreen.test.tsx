@@ -118,6 +118,30 @@ describe('the forms block', () => {
   });
 });
 
+describe('the first drawing', () => {
+  it('shows the forms first, then the rest, with the alert rows following a connection lost before they were drawn', async () => {
+    // Frames are held, so the screen stays at its first drawing until the test lets one pass.
+    const frames: FrameRequestCallback[] = [];
+    const raf = jest.spyOn(global, 'requestAnimationFrame').mockImplementation((frame) => {
+      frames.push(frame);
+      return frames.length;
+    });
+    try {
+      renderMain('USER', { services: services({ '@SETTINGS:assignments': [WEEKLY] }, false) });
+      expect(await screen.findByText('Weekly Surveillance')).toBeTruthy();
+      await screen.findByText('No connection');
+      expect(screen.queryByText('Record Management')).toBeNull();
+      expect(screen.queryByText('Sign Out')).toBeNull();
+      act(() => frames.splice(0).forEach((frame) => frame(0)));
+      expect(await screen.findByText('Record Management')).toBeTruthy();
+      expect(screen.getByText('Sign Out')).toBeTruthy();
+      expect(screen.queryByText(/Open Alerts/)).toBeNull();
+    } finally {
+      raf.mockRestore();
+    }
+  });
+});
+
 describe('the forms block after a failed read', () => {
   it('says a reporting user\u2019s forms could not be read, and lists them at the next return', async () => {
     const s = services({ '@SETTINGS:assignments': [WEEKLY] });

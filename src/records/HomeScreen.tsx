@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { answerData } from '@/api/ApiClient';
 import { syncFailureCode } from '@/api/syncFailure';
 import { useAppDeps } from '@/app/AppDeps';
+import { useAfterFirstFrame } from '@/app/useAfterFirstFrame';
 import { log } from '@/app/log';
 import { useAppNavigation, useOnFocus } from '@/app/navigation/useAppNavigation';
 import { session } from '@/app/session';
@@ -47,6 +48,9 @@ export function HomeScreen() {
   const firstCounts = useRef(aheadCounts);
   const mounted = useRef(true);
   const isUser = session.USER?.role === 'USER';
+  // The forms are what the user opens the app for: the sections below them, under the fold of a
+  // phone's screen, come one frame later, so the first frame holds half the work.
+  const restDrawn = useAfterFirstFrame();
 
   useEffect(() => {
     mounted.current = true;
@@ -194,43 +198,62 @@ export function HomeScreen() {
         ) : (
           <ServerFormList onOpen={openForm} />
         )}
-        <SectionHeader label={_('RECORD_MANAGEMENT')} icon="database" />
-        {countsFailed ? <ErrorBox text={_('ERR_READ_COUNTS')} /> : null}
-        <MenuRow
-          item={{ view: 'DRAFTS', icon: 'file', name: withCount(_('DRAFTS'), localMetrics.DRAFTS) }}
-          onPress={_onView}
-        />
-        <MenuRow
-          item={{
-            view: 'PROBLEMS',
-            icon: 'exclamation-triangle',
-            name: withCount(_('PROBLEM_RECORDS'), localMetrics.PROBLEMS),
-          }}
-          onPress={_onView}
-        />
-        {isUser ? (
-          <MenuRow
-            item={{ view: 'QUEUED', icon: 'cube', name: withCount(_('QUEUE'), localMetrics.QUEUE) }}
-            onPress={_onView}
-          />
+        {restDrawn ? (
+          <>
+            <SectionHeader label={_('RECORD_MANAGEMENT')} icon="database" />
+            {countsFailed ? <ErrorBox text={_('ERR_READ_COUNTS')} /> : null}
+            <MenuRow
+              item={{
+                view: 'DRAFTS',
+                icon: 'file',
+                name: withCount(_('DRAFTS'), localMetrics.DRAFTS),
+              }}
+              onPress={_onView}
+            />
+            <MenuRow
+              item={{
+                view: 'PROBLEMS',
+                icon: 'exclamation-triangle',
+                name: withCount(_('PROBLEM_RECORDS'), localMetrics.PROBLEMS),
+              }}
+              onPress={_onView}
+            />
+            {isUser ? (
+              <MenuRow
+                item={{
+                  view: 'QUEUED',
+                  icon: 'cube',
+                  name: withCount(_('QUEUE'), localMetrics.QUEUE),
+                }}
+                onPress={_onView}
+              />
+            ) : null}
+            <MenuRow
+              item={{ view: 'SENT', icon: 'share', name: withCount(_('SENT'), localMetrics.SENT) }}
+              onPress={_onView}
+            />
+          </>
         ) : null}
-        <MenuRow
-          item={{ view: 'SENT', icon: 'share', name: withCount(_('SENT'), localMetrics.SENT) }}
-          onPress={_onView}
-        />
-        <AlertsSection metrics={metrics} onView={_onView} />
-        <SectionHeader label={_('OTHER')} />
-        <MenuRow
-          item={{ view: 'ABOUT', icon: 'question-circle', name: _('ABOUT') }}
-          onPress={_onView}
-        />
-        <MenuRow item={{ view: 'PROFILE', icon: 'user', name: _('PROFILE') }} onPress={_onView} />
-        <SectionHeader label="" />
-        <MenuRow
-          item={{ view: 'SIGN_OUT', icon: 'sign-out', name: _('SIGN_OUT') }}
-          onPress={_onView}
-        />
-        <VersionFooter />
+        <AlertsSection metrics={metrics} onView={_onView} drawn={restDrawn} />
+        {restDrawn ? (
+          <>
+            <SectionHeader label={_('OTHER')} />
+            <MenuRow
+              item={{ view: 'ABOUT', icon: 'question-circle', name: _('ABOUT') }}
+              onPress={_onView}
+            />
+            <MenuRow
+              item={{ view: 'PROFILE', icon: 'user', name: _('PROFILE') }}
+              onPress={_onView}
+            />
+            <SectionHeader label="" />
+            <MenuRow
+              item={{ view: 'SIGN_OUT', icon: 'sign-out', name: _('SIGN_OUT') }}
+              onPress={_onView}
+            />
+            <VersionFooter />
+          </>
+        ) : null}
       </ScrollView>
       {waitingView}
     </View>
