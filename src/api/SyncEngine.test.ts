@@ -4,7 +4,7 @@ import { FAKE_DEVICE } from '@/platform/testing';
 import type { Assignment, StoredRecord } from '@/storage/types';
 import { SEGMENT_SIZE } from '@/storage/recordLists';
 
-import { buildDeviceInfo, isSyncError, RECORDS_PER_FILING } from './SyncEngine';
+import { buildDeviceInfo, isSyncError, NOTES_PER_KEY, RECORDS_PER_FILING } from './SyncEngine';
 import {
   assignment,
   createWorld,
@@ -687,6 +687,29 @@ describe('a queue of many parts', () => {
     );
     expect(await world.store.getQueued()).toEqual([]);
     expect(world.progress.at(-1)).toEqual({ done: 300, total: 300 });
+  });
+
+  it('notes its acceptances under a few keys, each written again with all it held', async () => {
+    const { queue, world } = await longQueue();
+    world.server.outcome = () => ({ accept: true });
+    const kv = world.services.kv;
+    const notes = new Map<string, string[][]>();
+    const setItem = kv.setItem.bind(kv);
+    kv.setItem = (key, value) => {
+      if (key.startsWith('@DATA:accepted')) {
+        notes.set(key, [...(notes.get(key) ?? []), JSON.parse(value) as string[]]);
+      }
+      return setItem(key, value);
+    };
+    await world.engine({ concurrency: 4 }).prep();
+
+    expect(notes.size).toBe(Math.ceil(queue.length / NOTES_PER_KEY));
+    for (const writes of notes.values()) {
+      writes.slice(1).forEach((w, i) => expect(w.slice(0, writes[i].length)).toEqual(writes[i]));
+    }
+    const noted = [...notes.values()].flatMap((writes) => writes[writes.length - 1]);
+    expect(noted.sort()).toEqual(uuids(queue).sort());
+    expect([...kv.data.keys()].filter((k) => k.startsWith('@DATA:accepted'))).toEqual([]);
   });
 
   it('with nothing noted and no form changed reads only the last part before sending', async () => {

@@ -147,6 +147,12 @@ function malformed(code: SyncErrorCode, answer: unknown): SyncError {
 /** Why a run stopped sending: a write failed, and the phone's storage is most likely full. */
 const STORE_FULL = syncError('STORAGE_FULL_ERR');
 
+/**
+ * Acceptances noted under one key, its text written again with each batch: a long run leaves a
+ * few notes to read and drop, not one per batch, and no write grows past a few kilobytes.
+ */
+export const NOTES_PER_KEY = 256;
+
 /** Acceptances to be noted in one write, started once asked for or full. */
 interface NoteBatch {
   uuids: string[];
@@ -209,6 +215,9 @@ export class SyncEngine {
   private acceptedKeys: string[] = [];
   /** The keys this run noted its acceptances under. */
   private markedKeys: string[] = [];
+  /** The uuids noted under the last of them, which the next batch joins while there is room. */
+  private noteUuids: string[] = [];
+  private noteKey: string | undefined;
   /** Whether the user has been told in this run that unreadable data was set aside. */
   private toldSetAside = false;
   /** Set when a write failed: no further record goes out. */
@@ -554,14 +563,20 @@ export class SyncEngine {
       const uuids: string[] = [];
       let start!: () => void;
       const asked = new Promise<void>((resolve) => (start = resolve));
-      const stored = Promise.all([this.lastMark, asked])
-        .then(() => {
-          this.marking = null;
-          return this.store.markAccepted(uuids);
-        })
-        .then((key) => {
-          this.markedKeys.push(key);
+      const stored = Promise.all([this.lastMark, asked]).then(() => {
+        this.marking = null;
+        if (this.noteUuids.length + uuids.length > NOTES_PER_KEY) {
+          this.noteUuids = [];
+          this.noteKey = undefined;
+        }
+        // Written whole each time: the note is replaced in one write or not at all.
+        const noted = [...this.noteUuids, ...uuids];
+        return this.store.markAccepted(noted, this.noteKey).then((key) => {
+          if (key !== this.noteKey) this.markedKeys.push(key);
+          this.noteKey = key;
+          this.noteUuids = noted;
         });
+      });
       this.marking = { uuids, stored, start };
       this.lastMark = stored.catch(() => undefined);
     }

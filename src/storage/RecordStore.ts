@@ -241,9 +241,10 @@ export interface RecordStore {
   readSyncParts(ids: readonly string[]): Promise<SyncParts>;
   /**
    * Notes, in one write of its own, that the server has accepted these records; completes with
-   * the key of the note.
+   * the key of the note. Given the key of an earlier note, writes over it: `uuids` must then
+   * hold every uuid that note held.
    */
-  markAccepted(uuids: readonly string[]): Promise<string>;
+  markAccepted(uuids: readonly string[], key?: string): Promise<string>;
   /**
    * Files records of a sync run from these queue parts, in one write: reads the parts, has
    * `sort` say what each files, and then the sent log and the problem records grow and the
@@ -765,10 +766,11 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
         const keptAside = setAside.length > 0 ? await mendForSync(queued, writes, setAside) : [];
         return { records, skipped, setAside: keptAside };
       }),
-    markAccepted: async (uuids) => {
-      // A key of its own for every batch: nothing is read, and no earlier note is rewritten.
+    markAccepted: async (uuids, over) => {
+      // Nothing is read: a new note has a key of its own, and one written over holds all it held.
       markCount += 1;
-      const key = `${ACCEPTED_PREFIX}${Date.now().toString(36)}-${markCount}-${randomTag()}`;
+      const key =
+        over ?? `${ACCEPTED_PREFIX}${Date.now().toString(36)}-${markCount}-${randomTag()}`;
       await kv.setItem(key, JSON.stringify(uuids));
       return key;
     },
