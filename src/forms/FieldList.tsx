@@ -92,11 +92,7 @@ export function FieldList({ fields, values, enabled, onChange, ref }: FieldListP
         const block = blocks.find((b) => b.some((f) => f.name === name));
         if (!block) return;
         const view = views.current[name] ?? views.current[blockKey(block[0].name)];
-        view?.measureLayout(
-          within,
-          (_x, y) => found(y),
-          () => undefined,
-        );
+        if (view) measureWithin(view, within, found);
       },
     }),
     [blocks],
@@ -183,6 +179,21 @@ const FieldBlock = memo(function FieldBlock({
     </View>
   );
 });
+
+/** The top of `view` within `within`, handed to `found`. */
+function measureWithin(view: FieldView, within: View, found: (y: number) => void) {
+  if ('measureLayout' in view) {
+    view.measureLayout(
+      within,
+      (_x, y) => found(y),
+      () => undefined,
+    );
+    return;
+  }
+  // A browser's plain element (a label); the fields' box is then the browser's element too.
+  const top = (within as unknown as Element).getBoundingClientRect().top;
+  found(view.getBoundingClientRect().top - top);
+}
 
 /** The key under which a block's view is kept, apart from its first field's. */
 function blockKey(firstField: string): string {

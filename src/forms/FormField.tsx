@@ -8,6 +8,7 @@ import { Utils } from '@/app/Utils';
 import { DateField } from './DateField';
 import { ErrorBox, MultiLineTextField, NumberField, flowText } from './elements';
 import { requiredLabel } from './fieldLabel';
+import { FieldLabelText } from './FieldLabelText';
 import { LatLongField } from './LatLongField';
 import { MAX_DEPTH, isGroup, kindOf, sortFields } from './layout';
 import { SelectField } from './SelectField';
@@ -53,8 +54,11 @@ export function FieldHeader({ data }: { data: FieldDefinition }) {
   );
 }
 
-/** What a field is drawn as, where it can be measured: its label, or a group's view. */
-export type FieldView = View | Text;
+/**
+ * What a field is drawn as, where it can be measured: its label, or a group's view. In a browser
+ * a label is a plain element (see `FieldLabelText`).
+ */
+export type FieldView = View | Text | HTMLElement;
 
 export interface FormFieldProps {
   data: NamedFieldDefinition;
@@ -112,11 +116,14 @@ function FormFieldView({
   // fields, and each view costs memory and layout. The label's top margin keeps fields apart.
   return (
     <>
-      <Text ref={ref} style={styles.label}>
-        {data.required === true
-          ? requiredLabel(Utils.i18n(data.label ?? null))
-          : Utils.i18n(data.label ?? null)}
-      </Text>
+      <FieldLabelText
+        ref={ref}
+        text={
+          data.required === true
+            ? requiredLabel(Utils.i18n(data.label ?? null))
+            : Utils.i18n(data.label ?? null)
+        }
+      />
       {message ? <ErrorBox text={message} /> : null}
       {widget
         ? createElement(widget, {
@@ -223,12 +230,5 @@ const styles = StyleSheet.create({
     borderStartWidth: 3,
     borderStartColor: colors.primary,
     paddingStart: spacing.sm,
-  },
-  label: {
-    ...flowText,
-    fontSize: font.body - 1,
-    color: colors.text,
-    marginTop: spacing.lg,
-    marginBottom: spacing.xs,
   },
 });

@@ -1,3 +1,4 @@
+import { colors, font, spacing } from '@/app/theme';
 import { Utils } from '@/app/Utils';
 
 import type { FieldDefinition } from './types';
@@ -14,3 +15,11 @@ export function fieldLabel(data: FieldDefinition | null | undefined, name: strin
 export function requiredLabel(text: string): string {
   return `${text} *`;
 }
+
+/** The look of the label over a field's widget; its top margin keeps the fields apart. */
+export const labelStyle = {
+  fontSize: font.body - 1,
+  color: colors.text,
+  marginTop: spacing.lg,
+  marginBottom: spacing.xs,
+} as const;
