@@ -31,6 +31,22 @@ async function openActions(page: Page) {
 const inSheet = (page: Page, name: string) =>
   page.getByRole('dialog').getByRole('button', { name });
 
+/** A new case investigation with every field it asks for filled in. */
+async function fillCase(page: Page, caseId: string) {
+  await createNew(page, 'Case Investigation');
+  await page.getByLabel('Record Date').fill('2026-12-01');
+  await page.getByLabel('Case ID (scan the wristband)').fill(caseId);
+  await page.getByLabel('Patient name').fill('Amina Diallo');
+  await page.getByLabel('Sex').selectOption({ label: 'Male' });
+  await page.getByLabel('Age (years)').fill('34');
+  await page.getByLabel('Month first reported').fill('2026-11-15');
+  await expect(page.getByText('Nov 2026')).toBeVisible();
+  // Contact names are required; naming the first contact brings up the second.
+  const contactNames = page.getByLabel('Name', { exact: true });
+  await contactNames.first().fill('Kofi');
+  await contactNames.nth(1).fill('Ama');
+}
+
 test('a weekly record filled in on screen is submitted and accepted', async ({ page, request }) => {
   await createNew(page, 'Weekly Surveillance');
   await keepScreenshot(page, 'editor-new-weekly');
@@ -100,18 +116,7 @@ test('without a connection the record is queued after the notice', async ({
   context,
   request,
 }) => {
-  await createNew(page, 'Case Investigation');
-  await page.getByLabel('Record Date').fill('2026-12-01');
-  await page.getByLabel('Case ID (scan the wristband)').fill('CI-0042');
-  await page.getByLabel('Patient name').fill('Amina Diallo');
-  await page.getByLabel('Sex').selectOption({ label: 'Male' });
-  await page.getByLabel('Age (years)').fill('34');
-  await page.getByLabel('Month first reported').fill('2026-11-15');
-  await expect(page.getByText('Nov 2026')).toBeVisible();
-  // Contact names are required; naming the first contact brings up the second.
-  const contactNames = page.getByLabel('Name', { exact: true });
-  await contactNames.first().fill('Kofi');
-  await contactNames.nth(1).fill('Ama');
+  await fillCase(page, 'CI-0042');
   await keepScreenshot(page, 'editor-case-filled');
 
   // The server goes away; a network change makes the app look again.
@@ -136,6 +141,21 @@ test('without a connection the record is queued after the notice', async ({
   await expect(page.getByText('Case Investigation').last()).toBeVisible();
   await keepScreenshot(page, 'editor-queued-record');
   await setOutage(request, false);
+});
+
+test('a failed Submit brings the first field in error into view', async ({ page }) => {
+  await fillCase(page, 'CI-0043');
+  // The date of death, asked for once the outcome is a death, stays empty, far down the form.
+  await page.getByLabel('Outcome').selectOption({ label: 'Died' });
+  await page.getByLabel('Patient name').focus();
+  const death = page.getByText('Date of death *', { exact: true });
+  await expect(death).not.toBeInViewport();
+
+  await openActions(page);
+  await inSheet(page, 'Submit').click();
+  await expect(page.getByText('There are errors in the form')).toBeVisible();
+  await expect(death).toBeInViewport();
+  await expect(page.getByText('Please provide a valid value')).toBeInViewport();
 });
 
 test('a dropped answer queues the record instead of losing it', async ({ page, request }) => {
