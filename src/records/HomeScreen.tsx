@@ -1,6 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { answerData } from '@/api/ApiClient';
 import { syncFailureCode } from '@/api/syncFailure';
@@ -9,15 +8,15 @@ import { useAfterFirstFrame } from '@/app/useAfterFirstFrame';
 import { log } from '@/app/log';
 import { useAppNavigation, useOnFocus } from '@/app/navigation/useAppNavigation';
 import { session } from '@/app/session';
-import { TOUCH, colors, font, spacing } from '@/app/theme';
+import { colors, font, spacing } from '@/app/theme';
 import { EVENTS, Utils } from '@/app/Utils';
 import { ErrorBox } from '@/forms/elements';
 import { _ } from '@/i18n';
-import { Icon } from '@/img/Icon';
 import { useServices } from '@/platform/ServicesContext';
 
 import { AlertsSection, type AlertMetrics } from './AlertsSection';
 import { AssignmentList } from './AssignmentList';
+import { useHeaderSync } from './homeHeader';
 import { takeHomeRead } from './homeReads';
 import { MenuRow, SectionHeader, type MenuItem } from './MenuRow';
 import { ServerFormList } from './ServerFormList';
@@ -116,15 +115,7 @@ export function HomeScreen() {
     Utils.emit(EVENTS.RELOAD_ASSIGNMENTS);
   }, [startSync, hideSync, tellProblems, toast, _getMetrics]);
 
-  const navigation = useNavigation();
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerLeft: () => (
-        <HeaderButton icon="cog" label={_('SETTINGS')} onPress={() => nav.open('SETTINGS')} />
-      ),
-      headerRight: () => <HeaderButton icon="exchange" label={_('SYNC')} onPress={_sync} />,
-    });
-  }, [navigation, nav, _sync]);
+  useHeaderSync(_sync);
 
   // Also offline: the user may have queued or saved a record on the screen just left.
   useOnFocus(() => {
@@ -260,29 +251,6 @@ export function HomeScreen() {
   );
 }
 
-export function HeaderButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: 'cog' | 'exchange';
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={8}
-      style={styles.headerButton}
-      testID={`header-${icon}`}
-    >
-      <Icon name={icon} size={22} color={colors.onPrimary} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: spacing.xl },
@@ -291,11 +259,5 @@ const styles = StyleSheet.create({
     fontSize: font.small,
     color: colors.textMuted,
     marginTop: spacing.xl,
-  },
-  headerButton: {
-    minWidth: TOUCH,
-    minHeight: TOUCH,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
 });

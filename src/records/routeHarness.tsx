@@ -12,6 +12,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pressable, Text } from 'react-native';
 
+import { entryOptions } from '@/app/navigation/entryOptions';
 import { ROUTES, type RootStackParamList, type RouteName } from '@/app/navigation/routes';
 import { session } from '@/app/session';
 
@@ -56,7 +57,7 @@ export function renderRoute<R extends keyof typeof recordScreens & RouteName>(
         <Stack.Screen
           name={route}
           getComponent={entry.getComponent}
-          options={{ title: entry.title() }}
+          options={entryOptions(entry)}
           initialParams={params as never}
         />
         {ROUTES.filter((name) => name !== route).map((name) => (

@@ -1,10 +1,14 @@
 import type { ScreenTable } from '@/app/navigation/routes';
 import { _ } from '@/i18n';
 
+import { SettingsButton, SyncButton } from './homeHeader';
+
 export const recordScreens: ScreenTable = {
   HOME: {
     getComponent: () => (require('./HomeScreen') as typeof import('./HomeScreen')).HomeScreen,
     title: () => 'TRELVO',
+    headerLeft: SettingsButton,
+    headerRight: SyncButton,
   },
   ASSIGNMENT: {
     getComponent: () =>

@@ -1,9 +1,13 @@
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useNavigationContainerRef,
+  type StackNavigationState,
+} from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,11 +24,16 @@ import { locationScreens } from '@/locations/screens';
 import { recordScreens } from '@/records/screens';
 
 import { BackButton } from './BackButton';
+import { entryOptions } from './entryOptions';
 import { OfflineNotice } from './OfflineNotice';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { startStackFrom } from './stackFrame';
 import { ROUTES, type RootStackParamList, type RouteName, type ScreenEntry } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The connection bar's height, under the stack. */
+const LOWER_HEIGHT = 30;
 
 /** Routes whose screens this version does not have yet show a notice that says so. */
 function placeholders(): { [R in RouteName]: ScreenEntry } {
@@ -43,6 +52,22 @@ const SCREENS: { [R in RouteName]: ScreenEntry } = {
   ...locationScreens,
   ...accountScreens,
 };
+
+/**
+ * The stack as the navigator would first make it, a single HOME entry, complete (`stale` false)
+ * so that the navigator takes it as it stands.
+ */
+function firstState(): StackNavigationState<RootStackParamList> {
+  return {
+    stale: false,
+    type: 'stack',
+    key: 'stack-main',
+    index: 0,
+    routeNames: [...ROUTES],
+    routes: [{ key: 'HOME-main', name: 'HOME', params: undefined }],
+    preloadedRoutes: [],
+  };
+}
 
 const HEADER: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.primary },
@@ -66,6 +91,12 @@ export function MainNavigator({ connection = true }: { connection?: boolean }) {
   useLanguage();
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const browserBack = useRef<BrowserBack | null>(null);
+  // Given before the stack's first drawing, so that the navigator has neither its first state to
+  // store nor a new frame to draw its header for in a second drawing before the first is shown.
+  const [initialState] = useState(() => {
+    startStackFrom(LOWER_HEIGHT);
+    return firstState();
+  });
   useEffect(() => {
     const watch = watchBrowserBack(
       () => navigation.isReady() && navigation.canGoBack(),
@@ -83,6 +114,7 @@ export function MainNavigator({ connection = true }: { connection?: boolean }) {
       <View style={styles.upper}>
         <NavigationContainer
           ref={navigation}
+          initialState={initialState}
           onStateChange={() => browserBack.current?.stackChanged()}
         >
           <Stack.Navigator initialRouteName="HOME" screenOptions={HEADER}>
@@ -91,7 +123,7 @@ export function MainNavigator({ connection = true }: { connection?: boolean }) {
                 key={name}
                 name={name}
                 getComponent={SCREENS[name].getComponent}
-                options={() => ({ title: SCREENS[name].title() })}
+                options={() => entryOptions(SCREENS[name])}
                 initialParams={name === 'ALERTS_MONITORED' ? { open: false } : undefined}
               />
             ))}
@@ -108,5 +140,5 @@ export function MainNavigator({ connection = true }: { connection?: boolean }) {
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.background },
   upper: { flex: 1 },
-  lower: { height: 30 },
+  lower: { height: LOWER_HEIGHT },
 });

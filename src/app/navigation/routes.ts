@@ -41,6 +41,13 @@ export interface ScreenEntry {
    */
   getComponent: () => ComponentType;
   title: () => string;
+  /**
+   * Buttons at the left and right of the header, given with the route rather than set by the
+   * screen once it is drawn: the header's first drawing has them, and the screen's first frame
+   * is not drawn a second time to add them.
+   */
+  headerLeft?: ComponentType;
+  headerRight?: ComponentType;
 }
 
 /** The screens a feature folder contributes, by route. */
