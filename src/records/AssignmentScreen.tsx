@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDeps } from '@/app/AppDeps';
 import { useAppNavigation, useRouteData } from '@/app/navigation/useAppNavigation';
+import { prepareRecordEditor } from '@/forms/screens';
 import { session } from '@/app/session';
 import { colors, font, spacing } from '@/app/theme';
 import { Utils, type LocalisedText } from '@/app/Utils';
@@ -50,6 +51,9 @@ export function AssignmentScreen() {
       unsubscribe();
     };
   }, [store, form.id, navigation]);
+
+  // The editor is what most visits here open next.
+  useEffect(() => prepareRecordEditor(), []);
 
   const _onAction = useCallback(
     (item: MenuItem) => {
