@@ -2,7 +2,6 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  AppState,
   Modal,
   Pressable,
   ScrollView,
@@ -22,6 +21,7 @@ import { useScreenOpen } from '@/app/useScreenOpen';
 import { EVENTS, Utils } from '@/app/Utils';
 import { _ } from '@/i18n';
 import { Icon } from '@/img/Icon';
+import { onAppBackground } from '@/platform/appBackground';
 import { useServices } from '@/platform/ServicesContext';
 import type { Id, StoredRecord } from '@/storage/types';
 
@@ -249,11 +249,9 @@ export function RecordEditorScreen() {
 
   useEffect(() => {
     // The system may end an app in the background at any time: keep the record before that.
-    const sub = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') void latestKeep.current();
-    });
+    const stop = onAppBackground(() => void latestKeep.current());
     return () => {
-      sub.remove();
+      stop();
       stopTimer();
     };
   }, []);

@@ -1,5 +1,6 @@
 import { deployment } from '@/app/deployment';
 
+import { onAppBackground } from './appBackground.web';
 import { connectivity } from './connectivity.web';
 import { device, fromUserAgent } from './device.web';
 import { linking } from './linking.web';
@@ -81,6 +82,47 @@ describe('connectivity on the web', () => {
       { isConnected: false, type: 'none' },
       { isConnected: true, type: 'unknown' },
     ]);
+    stop();
+    expect(listeners.size).toBe(0);
+  });
+});
+
+describe('the page going to the background', () => {
+  const page = Object.getOwnPropertyDescriptor(globalThis, 'document');
+  const listeners = new Map<string, () => void>();
+  let visibilityState = 'visible';
+
+  beforeEach(() => {
+    listeners.clear();
+    visibilityState = 'visible';
+    Object.defineProperty(globalThis, 'document', {
+      configurable: true,
+      value: {
+        get visibilityState() {
+          return visibilityState;
+        },
+        addEventListener: (type: string, fn: () => void) => listeners.set(type, fn),
+        removeEventListener: (type: string) => listeners.delete(type),
+      },
+    });
+  });
+
+  afterAll(() => {
+    if (page) Object.defineProperty(globalThis, 'document', page);
+    else Reflect.deleteProperty(globalThis, 'document');
+  });
+
+  it('is told each time the page is hidden, not when it shows again, until stopped', () => {
+    const listener = jest.fn();
+    const stop = onAppBackground(listener);
+    const change = (state: string) => {
+      visibilityState = state;
+      listeners.get('visibilitychange')!();
+    };
+    change('hidden');
+    change('visible');
+    change('hidden');
+    expect(listener).toHaveBeenCalledTimes(2);
     stop();
     expect(listeners.size).toBe(0);
   });
