@@ -1,5 +1,4 @@
 import dayjs, { type Dayjs } from 'dayjs';
-import advancedFormat from 'dayjs/plugin/advancedFormat';
 import isoWeek from 'dayjs/plugin/isoWeek';
 import utc from 'dayjs/plugin/utc';
 
@@ -11,7 +10,6 @@ import { randomBytes } from '@/platform/random';
 
 dayjs.extend(utc);
 dayjs.extend(isoWeek);
-dayjs.extend(advancedFormat);
 
 export type { DataMap, ConditionalDefinition } from './conditions';
 
@@ -94,11 +92,11 @@ function parseDate(date: unknown): Dayjs | null {
   return null;
 }
 
-const DATE_FORMATS: Record<string, string> = {
-  DAY: 'D MMM YYYY',
-  WEEK: '[W]W GGGG',
-  MONTH: 'MMM YYYY',
-  YEAR: 'YYYY',
+const DATE_FORMATS: Record<string, (date: Dayjs) => string> = {
+  DAY: (date) => date.format('D MMM YYYY'),
+  WEEK: (date) => `W${date.isoWeek()} ${date.isoWeekYear()}`,
+  MONTH: (date) => date.format('MMM YYYY'),
+  YEAR: (date) => date.format('YYYY'),
 };
 
 /**
@@ -110,7 +108,7 @@ function DATE(date: unknown, interval?: string | null): string {
   const parsed = parseDate(date);
   if (!parsed) return String(date);
   const format = DATE_FORMATS[String(interval ?? 'DAY').toUpperCase()] ?? DATE_FORMATS.DAY;
-  return parsed.format(format);
+  return format(parsed);
 }
 
 /** Whether a date's calendar day comes after today's, today being the phone's own date. */

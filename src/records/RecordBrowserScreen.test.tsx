@@ -89,6 +89,11 @@ describe('submittedText', () => {
     ['2026-02-02T12:00:00+02:00', 'Feb 2nd 2026, 10:00 am UTC'],
     ['2026-11-23T23:59:00Z', 'Nov 23rd 2026, 11:59 pm UTC'],
     ['2026-12-11T09:30:00Z', 'Dec 11th 2026, 9:30 am UTC'],
+    ['2026-12-12T09:30:00Z', 'Dec 12th 2026, 9:30 am UTC'],
+    ['2026-12-13T09:30:00Z', 'Dec 13th 2026, 9:30 am UTC'],
+    ['2026-12-21T09:30:00Z', 'Dec 21st 2026, 9:30 am UTC'],
+    ['2026-12-22T09:30:00Z', 'Dec 22nd 2026, 9:30 am UTC'],
+    ['2026-12-31T09:30:00Z', 'Dec 31st 2026, 9:30 am UTC'],
     ['not a time', 'not a time'],
     [null, ''],
   ])('%j shows as %j', (value, shown) => {

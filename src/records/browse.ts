@@ -1,9 +1,7 @@
 import dayjs from 'dayjs';
-import advancedFormat from 'dayjs/plugin/advancedFormat';
 import utc from 'dayjs/plugin/utc';
 
 dayjs.extend(utc);
-dayjs.extend(advancedFormat);
 
 /** Records come from the server a page of this many at a time. */
 export const PAGE = 20;
@@ -21,11 +19,20 @@ export interface BrowserFilters {
 
 export const NO_FILTERS: BrowserFilters = { location_id: null, start_date: null, end_date: null };
 
+/** An English ordinal: 1st, 2nd, 3rd, 4th, 11th, 12th, 13th, 21st. */
+function ordinal(n: number): string {
+  const tens = n % 100;
+  const suffix = tens >= 11 && tens <= 13 ? 'th' : (['th', 'st', 'nd', 'rd'][n % 10] ?? 'th');
+  return `${n}${suffix}`;
+}
+
 /** When a record reached the server, in UTC: "Mar 5th 2026, 2:07 pm UTC". */
 export function submittedText(submitted: unknown): string {
   if (typeof submitted !== 'string' && typeof submitted !== 'number') return '';
   const time = dayjs.utc(submitted);
-  return time.isValid() ? time.format('MMM Do YYYY, h:mm a [UTC]') : String(submitted);
+  return time.isValid()
+    ? time.format(`MMM [${ordinal(time.date())}] YYYY, h:mm a [UTC]`)
+    : String(submitted);
 }
 
 /** A record's identity, or null when it has none to tell it apart by. */
