@@ -3,50 +3,46 @@ import { deployment } from '@/app/deployment';
 /** The server's base address (https, no trailing slash); every server path is appended to it. */
 export const URI: string = deployment.serverUrl;
 
+/** A table whose every member's value is its own name. */
+function named<const N extends string>(...names: N[]): { readonly [K in N]: K } {
+  return Object.fromEntries(names.map((name) => [name, name])) as { readonly [K in N]: K };
+}
+
 /**
  * The server's vocabulary. Most values equal their names; the exceptions are kept exactly as
  * the server spells them, odd ones included (`COUNTRY_SUPERVISOR` is the account admins' role,
  * three icon names lack the leading "fa ").
  */
 export const CONSTANTS = {
-  SUPER_ADMIN: 'SUPER_ADMIN',
-  INSTANCE_ADMIN: 'INSTANCE_ADMIN',
-  GLOBAL_ADMIN: 'GLOBAL_ADMIN',
-  ACCOUNT_ADMIN: 'ACCOUNT_ADMIN',
-  USER: 'USER',
-  ORG_ADMIN: 'ORG_ADMIN',
-  LAB_USER: 'LAB_USER',
-  REGIONAL_ADMIN: 'REGIONAL_ADMIN',
+  ...named(
+    'SUPER_ADMIN',
+    'INSTANCE_ADMIN',
+    'GLOBAL_ADMIN',
+    'ACCOUNT_ADMIN',
+    'USER',
+    'ORG_ADMIN',
+    'LAB_USER',
+    'REGIONAL_ADMIN',
+  ),
   COUNTRY_SUPERVISOR: 'ACCOUNT_ADMIN',
-  BOT: 'BOT',
-  API_USER: 'API_USER',
-
-  DISABLED: 'DISABLED',
-  NONE: 'NONE',
-
-  DAY: 'DAY',
-  WEEK: 'WEEK',
-  MONTH: 'MONTH',
-  YEAR: 'YEAR',
-
+  ...named('BOT', 'API_USER', 'DISABLED', 'NONE', 'DAY', 'WEEK', 'MONTH', 'YEAR'),
   ONEM: '1M',
   THREEM: '3M',
   SIXM: '6M',
   ONEY: '1Y',
-  YTD: 'YTD',
-  ALL: 'ALL',
-
-  ACTIVE: 'ACTIVE',
-  INACTIVE: 'INACTIVE',
-  DRAFT: 'DRAFT',
-  DELETED: 'DELETED',
-  DEFAULT: 'DEFAULT',
-
-  DESC: 'DESC',
-  ASC: 'ASC',
-  FORWARD: 'FORWARD',
-  BACKWARD: 'BACKWARD',
-
+  ...named(
+    'YTD',
+    'ALL',
+    'ACTIVE',
+    'INACTIVE',
+    'DRAFT',
+    'DELETED',
+    'DEFAULT',
+    'DESC',
+    'ASC',
+    'FORWARD',
+    'BACKWARD',
+  ),
   ICO_DASHBOARD: 'fa fa-dashboard',
   ICO_USERS: 'fa fa-users',
   ICO_USER: 'fa fa-user',
@@ -61,48 +57,41 @@ export const CONSTANTS = {
   ICO_SUBMIT: 'fa-send',
   ICO_SAVE: 'fa-save',
   ICO_CANCEL: 'fa-close',
-
-  SERIES: 'SERIES',
-  BAR: 'BAR',
-  MAP: 'MAP',
-  PIE: 'PIE',
-  SCATTER: 'SCATTER',
-  CUSTOM: 'CUSTOM',
-
-  OPEN: 'OPEN',
-  CLOSED: 'CLOSED',
-
-  PRIMARY: 'PRIMARY',
-  INVESTIGATIVE: 'INVESTIGATIVE',
-  LAB: 'LAB',
-  SURVEY: 'SURVEY',
-
+  ...named(
+    'SERIES',
+    'BAR',
+    'MAP',
+    'PIE',
+    'SCATTER',
+    'CUSTOM',
+    'OPEN',
+    'CLOSED',
+    'PRIMARY',
+    'INVESTIGATIVE',
+    'LAB',
+    'SURVEY',
+  ),
   // Workflow stages, in workflow order.
-  VERIFICATION: 'VERIFICATION',
-  RISK_ASSESS: 'RISK_ASSESS',
-  RISK_CHAR: 'RISK_CHAR',
-  OUTCOME: 'OUTCOME',
-
-  DISCARD: 'DISCARD',
-  MONITOR: 'MONITOR',
-  ADVANCE: 'ADVANCE',
-  COMPLETED: 'COMPLETED',
-  PENDING: 'PENDING',
-  RESPOND: 'RESPOND',
-  DISCARDED: 'DISCARDED',
-  AUTODISCARDED: 'AUTODISCARDED',
-
+  ...named(
+    'VERIFICATION',
+    'RISK_ASSESS',
+    'RISK_CHAR',
+    'OUTCOME',
+    'DISCARD',
+    'MONITOR',
+    'ADVANCE',
+    'COMPLETED',
+    'PENDING',
+    'RESPOND',
+    'DISCARDED',
+    'AUTODISCARDED',
+  ),
   // Risk levels, lowest first.
-  LOW: 'LOW',
-  MODERATE: 'MODERATE',
-  HIGH: 'HIGH',
-  SEVERE: 'SEVERE',
-
+  ...named('LOW', 'MODERATE', 'HIGH', 'SEVERE'),
   RED: 'red',
   GREEN: 'green',
   ORANGE: 'orange',
   YELLOW: 'yellow',
-
   DEFAULT_DATE: 'YYYY-MM-DD',
   MONTHS_LONG: [
     'January',
