@@ -26,15 +26,22 @@ config.transformer.minifierConfig = {
   output: { ...minifier.output, ascii_only: false, quote_style: 0 },
 };
 
-// react-native-web checks every style against CSS's grammar in development only. The checker,
-// and the CSS value parser it brings, are never called in a production bundle.
-const STYLE_CHECKER_USER = path.join(
-  'react-native-web',
-  'dist',
-  'exports',
-  'StyleSheet',
-  'index.js',
-);
+// Modules that their one user calls only in development or under test, which a production bundle
+// carries for nothing: by user (the file that imports them) and the name it imports them by.
+// - react-native-web checks every style against CSS's grammar in development only; the checker
+//   brings a CSS value parser.
+// - react-native-web's Animated takes its stand-in for tests only when running under test.
+// - The navigation container checks that the navigation state can be stored, and that no screen
+//   name is nested inside itself, in development only.
+const DEVELOPMENT_ONLY = [
+  ['react-native-web/dist/exports/StyleSheet/index.js', './validate'],
+  ['react-native-web/dist/vendor/react-native/Animated/Animated.js', './AnimatedMock'],
+  ['@react-navigation/core/lib/module/BaseNavigationContainer.js', './checkSerializable.js'],
+  ['@react-navigation/core/lib/module/BaseNavigationContainer.js', './checkDuplicateRouteNames.js'],
+].map(([user, moduleName]) => ({
+  user: path.join('node_modules', ...user.split('/')),
+  moduleName,
+}));
 // In the browser the navigation library's colour helper is the app's own small one, which reads
 // colours the way the styles do; the phone keeps the package.
 const WEB_COLOR = path.join(__dirname, 'src', 'platform', 'webColor.ts');
@@ -52,8 +59,9 @@ const WEB_STATUS_BAR = path.join(
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     !context.dev &&
-    moduleName === './validate' &&
-    context.originModulePath.endsWith(STYLE_CHECKER_USER)
+    DEVELOPMENT_ONLY.some(
+      (entry) => entry.moduleName === moduleName && context.originModulePath.endsWith(entry.user),
+    )
   ) {
     return { type: 'empty' };
   }
