@@ -1,28 +1,21 @@
 import type { RefCallback } from 'react';
 
 import { labelStyle } from './fieldLabel';
+import { SYSTEM_FONT, addPageStyle } from './pageStyle';
 
 const CLASS_NAME = 'trelvo-field-label';
 const STYLE_ID = 'trelvo-field-label-style';
-/** The font react-native-web gives a text that names none. */
-const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 
 /**
  * Looks as a react-native-web text with the label's style does: its defaults (no border, margin
  * or padding, wrapping kept) and the label's own size, colour and margins.
  */
-function addStyle() {
-  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent =
-    `.${CLASS_NAME} { display: block; box-sizing: border-box; position: relative;` +
-    ` border: 0 solid black; padding: 0; list-style: none; text-decoration: none;` +
-    ` text-align: start; white-space: pre-wrap; overflow-wrap: break-word;` +
-    ` font-family: ${SYSTEM_FONT}; font-size: ${labelStyle.fontSize}px; color: ${labelStyle.color};` +
-    ` margin: ${labelStyle.marginTop}px 0 ${labelStyle.marginBottom}px; }`;
-  document.head.appendChild(style);
-}
+const css = () =>
+  `.${CLASS_NAME} { display: block; box-sizing: border-box; position: relative;` +
+  ` border: 0 solid black; padding: 0; list-style: none; text-decoration: none;` +
+  ` text-align: start; white-space: pre-wrap; overflow-wrap: break-word;` +
+  ` font-family: ${SYSTEM_FONT}; font-size: ${labelStyle.fontSize}px; color: ${labelStyle.color};` +
+  ` margin: ${labelStyle.marginTop}px 0 ${labelStyle.marginBottom}px; }`;
 
 /**
  * The label over a field's widget, in a browser: a plain element with one class, where a
@@ -31,7 +24,7 @@ function addStyle() {
  * align by (see `direction.web.ts`).
  */
 export function FieldLabelText({ text, ref }: { text: string; ref?: RefCallback<HTMLElement> }) {
-  addStyle();
+  addPageStyle(STYLE_ID, css);
   return (
     <div ref={ref} dir="auto" className={CLASS_NAME}>
       {text}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { log } from '@/app/log';
 import { colors, spacing } from '@/app/theme';
@@ -8,7 +8,8 @@ import { _ } from '@/i18n';
 import { useServices } from '@/platform/ServicesContext';
 
 import { BarcodeScanner } from './BarcodeScanner';
-import { ActionButton, inputStyles } from './elements';
+import { ActionButton } from './elements';
+import { FieldInput } from './FieldInput';
 import { fieldLabel } from './fieldLabel';
 import type { FieldWidgetProps } from './types';
 
@@ -26,9 +27,8 @@ export function TextField(props: FieldWidgetProps) {
 
 function TextLine({ enabled = true, name, sourceData, data, onChange }: FieldWidgetProps) {
   return (
-    <TextInput
-      style={[inputStyles.fieldInput, !enabled && inputStyles.inputDisabled]}
-      editable={enabled}
+    <FieldInput
+      enabled={enabled}
       value={textOf(Utils.getFieldValue(sourceData, name))}
       onChangeText={(text) => onChange(name, text)}
       accessibilityLabel={fieldLabel(data, name)}

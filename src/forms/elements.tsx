@@ -1,30 +1,16 @@
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { TOUCH, colors, font, spacing } from '@/app/theme';
 import { Utils } from '@/app/Utils';
 
+import { FieldInput } from './FieldInput';
 import { fieldLabel } from './fieldLabel';
+import { flowInput, flowText } from './flow';
+import { disabledInputLook, inputLook } from './inputLook';
 import { cleanNumber } from './numbers';
 import type { FieldWidgetProps } from './types';
 
-/**
- * In a browser a form's fields are laid out in plain block flow rather than as a column of
- * flex items (see `FieldList`), so a text or an input placed there must be a block itself, as
- * a column's items are; an input also takes the full width, as it does stretched in a column.
- */
-export const flowText = (Platform.OS === 'web' ? { display: 'block' } : {}) as TextStyle;
-export const flowInput = (
-  Platform.OS === 'web' ? { display: 'block', width: '100%' } : {}
-) as TextStyle;
+export { flowInput, flowText };
 
 /** The colour of a button given none: Android's own blue, darkened so white text reads on it. */
 export const DEFAULT_BUTTON_COLOR = colors.action;
@@ -157,9 +143,8 @@ export function NumberField({
   onChange,
 }: FieldWidgetProps) {
   return (
-    <TextInput
-      style={[styles.fieldInput, !enabled && styles.inputDisabled]}
-      editable={enabled}
+    <FieldInput
+      enabled={enabled}
       value={textOf(Utils.getFieldValue(sourceData, name))}
       onChangeText={(text) => onChange(name, cleanNumber(text))}
       accessibilityLabel={fieldLabel(data, name)}
@@ -167,23 +152,11 @@ export function NumberField({
   );
 }
 
-const input: TextStyle = {
-  minHeight: TOUCH,
-  borderWidth: 1,
-  borderColor: colors.border,
-  borderRadius: 4,
-  backgroundColor: colors.surface,
-  paddingHorizontal: spacing.md,
-  paddingVertical: spacing.sm,
-  fontSize: font.body,
-  color: colors.text,
-};
-
 export const inputStyles = StyleSheet.create({
-  input,
+  input: inputLook,
   /** An input among a form's fields; one style, since a long form holds hundreds. */
-  fieldInput: { ...input, ...flowInput },
-  inputDisabled: { backgroundColor: colors.disabled, color: colors.textMuted },
+  fieldInput: { ...inputLook, ...flowInput },
+  inputDisabled: disabledInputLook,
 });
 
 const styles = StyleSheet.create({
