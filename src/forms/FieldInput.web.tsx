@@ -1,7 +1,7 @@
 import type { ChangeEvent, KeyboardEvent } from 'react';
 
 import { disabledInputLook, inputLook } from './inputLook';
-import { SYSTEM_FONT, addPageStyle } from './pageStyle';
+import { SYSTEM_FONT, addPageStyle } from '@/platform/pageStyle';
 
 export interface FieldInputProps {
   value: string;
@@ -28,6 +28,9 @@ const css = (look = inputLook) =>
   `.${CLASS_NAME}.${DISABLED_CLASS_NAME} { background-color: ${disabledInputLook.backgroundColor};` +
   ` color: ${disabledInputLook.color}; }`;
 
+// Once, when the editor's code is first run: a long form draws hundreds of these.
+addPageStyle(STYLE_ID, css);
+
 /**
  * One line of text among a form's fields, in a browser: the page's own input with one class,
  * where react-native-web's text input would run its hooks and resolve its styles for each of
@@ -36,7 +39,6 @@ const css = (look = inputLook) =>
  * direction follows what is typed, and Enter leaves the field.
  */
 export function FieldInput({ value, enabled, onChangeText, accessibilityLabel }: FieldInputProps) {
-  addPageStyle(STYLE_ID, css);
   return (
     <input
       className={enabled ? CLASS_NAME : `${CLASS_NAME} ${DISABLED_CLASS_NAME}`}

@@ -1,7 +1,7 @@
 import type { RefCallback } from 'react';
 
 import { labelStyle } from './fieldLabel';
-import { SYSTEM_FONT, addPageStyle } from './pageStyle';
+import { SYSTEM_FONT, addPageStyle } from '@/platform/pageStyle';
 
 const CLASS_NAME = 'trelvo-field-label';
 const STYLE_ID = 'trelvo-field-label-style';
@@ -17,6 +17,9 @@ const css = () =>
   ` font-family: ${SYSTEM_FONT}; font-size: ${labelStyle.fontSize}px; color: ${labelStyle.color};` +
   ` margin: ${labelStyle.marginTop}px 0 ${labelStyle.marginBottom}px; }`;
 
+// Once, when the editor's code is first run: a long form draws hundreds of these.
+addPageStyle(STYLE_ID, css);
+
 /**
  * The label over a field's widget, in a browser: a plain element with one class, where a
  * react-native-web text would run its hooks and resolve its styles for each of the hundreds of
@@ -24,7 +27,6 @@ const css = () =>
  * align by (see `direction.web.ts`).
  */
 export function FieldLabelText({ text, ref }: { text: string; ref?: RefCallback<HTMLElement> }) {
-  addPageStyle(STYLE_ID, css);
   return (
     <div ref={ref} dir="auto" className={CLASS_NAME}>
       {text}

@@ -1,5 +1,7 @@
 import { Text } from 'react-native';
 
+import { addPageStyle } from '@/platform/pageStyle';
+
 import { FEATHER_FAMILY, FEATHER_GLYPHS, type FeatherGlyphProps } from './featherGlyphs';
 
 // The bundler gives a font file as its address on the web.
@@ -11,15 +13,10 @@ const FONT: FontModule = require('@expo/vector-icons/build/vendor/react-native-v
  * font loader, which brings a font observer and the asset system along for this one file.
  * `block`: until the font has come, a glyph takes its place unseen instead of showing a box.
  */
-function addFontFace() {
-  if (typeof document === 'undefined') return;
+addPageStyle('trelvo-feather-font', () => {
   const url = typeof FONT === 'string' ? FONT : FONT.uri;
-  const rule = document.createElement('style');
-  rule.textContent = `@font-face{font-family:${FEATHER_FAMILY};src:url(${JSON.stringify(url)}) format("truetype");font-display:block}`;
-  document.head.appendChild(rule);
-}
-
-addFontFace();
+  return `@font-face{font-family:${FEATHER_FAMILY};src:url(${JSON.stringify(url)}) format("truetype");font-display:block}`;
+});
 
 /** One glyph of the Feather font, drawn as the icon library draws it: a text in that font. */
 export function FeatherGlyph({ name, size, color, style }: FeatherGlyphProps) {
