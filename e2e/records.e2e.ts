@@ -221,9 +221,17 @@ test.describe('as the administrator', () => {
         .map((r) => (r.args as unknown[])[4]);
     const labelOf = (record: Listed) =>
       `${typeof record.location_name === 'string' ? record.location_name : record.location_name.en}, ${record.data_date}`;
+    // A finger's long swipe up over the list.
+    const swipe = async () => {
+      await page.mouse.move(180, 320);
+      await page.mouse.wheel(0, 20_000);
+    };
     // A page has come once one of its rows is drawn; only a row no earlier page has tells that.
+    // On a busy machine the list may have asked for the page while the view still stood short
+    // of the end, with that row outside the rows it draws: a user would swipe again, and so does
+    // this (which may ask for the next page already).
     const pageShown = async (n: number) => {
-      await expect.poll(() => answers.length).toBe(n);
+      await expect.poll(() => answers.length).toBeGreaterThanOrEqual(n);
       const earlier = new Set(
         answers
           .slice(0, n - 1)
@@ -232,12 +240,10 @@ test.describe('as the administrator', () => {
       );
       const fresh = answers[n - 1].find((record) => !earlier.has(labelOf(record)));
       expect(fresh).toBeDefined();
-      await expect(rowOf(fresh!)).toBeVisible();
-    };
-    // A finger's long swipe up over the list.
-    const swipe = async () => {
-      await page.mouse.move(180, 320);
-      await page.mouse.wheel(0, 20_000);
+      await expect(async () => {
+        if (!(await rowOf(fresh!).isVisible())) await swipe();
+        await expect(rowOf(fresh!)).toBeVisible({ timeout: 1_000 });
+      }).toPass();
     };
     // Swipes until the next page is asked for. The list draws its rows a few at a time, so a
     // swipe can stop at the end of those drawn so far, and the rows added below then leave the
