@@ -17,6 +17,7 @@ import { readAlertLists, type Alarm, type Alert, type AlertLists } from './model
 import { alertFlags } from './reloadFlag';
 import { useViewLoad } from './useViewLoad';
 import { groupByAlarm } from './workflow';
+import { useMounted } from '@/app/useMounted';
 
 /** The open alerts (`open` true, the default) or the monitored ones, under their alarms. */
 export function AlertListScreen() {
@@ -26,15 +27,7 @@ export function AlertListScreen() {
   const open = useRouteData(routeName, 'open', true as unknown) !== false;
   const [lists, setLists] = useState<AlertLists | null>(null);
   const [failed, setFailed] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const mounted = useMounted();
   const _load = useCallback(async () => {
     // Whatever made the flag stand, this load brings the list up to date.
     alertFlags.RELOAD_ALERTS = false;
@@ -42,15 +35,15 @@ export function AlertListScreen() {
       const reply = open ? await api.getOpenAlerts() : await api.getMonitoredAlerts();
       const read = readAlertLists(answerData(reply));
       if (!read) throw new Error('The alert lists reply is malformed');
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setLists(read);
       setFailed(false);
     } catch (e) {
       // The rows stay as they were; only the first load's cover offers to try again.
       log.warn('Could not load the alerts', e);
-      if (mounted.current) setFailed(true);
+      if (mounted()) setFailed(true);
     }
-  }, [api, open]);
+  }, [api, open, mounted]);
 
   useViewLoad(_load, { onChange: false });
 

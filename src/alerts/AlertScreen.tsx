@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { answerData } from '@/api/ApiClient';
@@ -24,6 +24,7 @@ import {
 } from './model';
 import { useViewLoad } from './useViewLoad';
 import { isStageDone } from './workflow';
+import { useMounted } from '@/app/useMounted';
 
 /** The overview of one alert: its stage marks, its activity and the record that raised it. */
 export function AlertScreen() {
@@ -36,25 +37,17 @@ export function AlertScreen() {
   // The fetched alert belongs to the parameter it was fetched for; a new parameter shows at once.
   const [fetched, setFetched] = useState<{ for: Alert; alert: Alert } | null>(null);
   const alert = fetched && paramAlert && fetched.for === paramAlert ? fetched.alert : paramAlert;
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const mounted = useMounted();
   const _load = useCallback(async () => {
     if (!paramAlert) return;
     try {
       const shown = readAlert(answerData(await api.getAlert([paramAlert.uuid])));
       if (!shown) throw new Error('The alert reply is malformed');
-      if (mounted.current) setFetched({ for: paramAlert, alert: shown });
+      if (mounted()) setFetched({ for: paramAlert, alert: shown });
     } catch (e) {
       log.warn('Could not refresh the alert', e);
     }
-  }, [api, paramAlert]);
+  }, [api, paramAlert, mounted]);
 
   // Coming back from a stage screen shows the server's new state of the alert.
   useViewLoad(_load, { onChange: true });
@@ -65,11 +58,11 @@ export function AlertScreen() {
       const reply = await api.getTriggeringReport([alert.triggering_report_id ?? null]);
       const route = triggeringRecordRoute(answerData(reply));
       if (!route) throw new Error('The triggering record reply is malformed');
-      if (mounted.current) nav.open('FORM', route);
+      if (mounted()) nav.open('FORM', route);
     } catch (e) {
       log.warn('Could not load the triggering record', e);
     }
-  }, [api, alert, nav]);
+  }, [api, alert, nav, mounted]);
 
   const _onView = useCallback(
     (item: MenuItem) => {

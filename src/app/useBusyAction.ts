@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMounted } from './useMounted';
 
 export interface Busy {
   /** Whether a call is out, for drawing the control as busy. */
@@ -17,14 +18,8 @@ export interface Busy {
 /** One control's "a call is out" state, for handlers that end their call in a later step. */
 export function useBusy(): Busy {
   const claimed = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const begin = useCallback(() => {
     if (claimed.current) return false;
     claimed.current = true;
@@ -33,8 +28,8 @@ export function useBusy(): Busy {
   }, []);
   const end = useCallback(() => {
     claimed.current = false;
-    if (mounted.current) setBusy(false);
-  }, []);
+    if (mounted()) setBusy(false);
+  }, [mounted]);
   const isBusy = useCallback(() => claimed.current, []);
   return { busy, begin, end, isBusy };
 }

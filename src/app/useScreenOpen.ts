@@ -1,5 +1,6 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef } from 'react';
+import { useCallback, useContext } from 'react';
+import { useMounted } from './useMounted';
 
 /**
  * Whether the screen is still open, for answers that arrive after the user may have left. A
@@ -11,17 +12,11 @@ import { useCallback, useContext, useEffect, useRef } from 'react';
 export function useScreenOpen(): () => boolean {
   const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   return useCallback(() => {
-    if (!mounted.current) return false;
+    if (!mounted()) return false;
     if (!navigation || !route) return true;
     const state = navigation.getState();
     return !state || state.routes.some((r) => r.key === route.key);
-  }, [navigation, route]);
+  }, [navigation, route, mounted]);
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDeps } from '@/app/AppDeps';
@@ -17,6 +17,7 @@ import {
   updateKey,
   type AssignmentLocation,
 } from './geometry';
+import { useMounted } from '@/app/useMounted';
 
 interface ListState {
   locations: AssignmentLocation[];
@@ -28,25 +29,17 @@ export function LocationListScreen() {
   const { store } = useAppDeps();
   const nav = useAppNavigation();
   const [list, setList] = useState<ListState | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const mounted = useMounted();
   // Built again on every return from the editor, so a location just saved shows as done.
   const _load = useCallback(async () => {
     try {
       const locations = locationsToSet(await store.getAssignments());
       const updates = await store.getStoredLocationUpdates();
-      if (mounted.current) setList({ locations, updates });
+      if (mounted()) setList({ locations, updates });
     } catch (e) {
       log.warn('Could not read the locations to set', e);
     }
-  }, [store]);
+  }, [store, mounted]);
 
   useOnFocus(() => {
     void _load();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { answerData } from '@/api/ApiClient';
@@ -23,6 +23,7 @@ import { ServerFormList } from './ServerFormList';
 import { unsentLines } from './signOut';
 import type { LocalMetrics } from './types';
 import { useSyncRun } from './useSyncRun';
+import { useMounted } from '@/app/useMounted';
 
 /** A label with its count: the bare text when the count is missing or zero. */
 export function withCount(label: string, count: unknown): string {
@@ -45,26 +46,18 @@ export function HomeScreen() {
     () => aheadCounts?.answered?.value ?? {},
   );
   const firstCounts = useRef(aheadCounts);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const isUser = session.USER?.role === 'USER';
   // The forms are what the user opens the app for: the sections below them, under the fold of a
   // phone's screen, come one frame later, so the first frame holds half the work.
   const restDrawn = useAfterFirstFrame();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   // Each load of the counts takes a number; only the newest one's answers are shown, so a slow
   // older answer cannot put back counts that a later load has already replaced.
   const metricsAsked = useRef(0);
   const [countsFailed, setCountsFailed] = useState(false);
   const _getMetrics = useCallback(async () => {
     const ask = ++metricsAsked.current;
-    const newest = () => mounted.current && ask === metricsAsked.current;
+    const newest = () => mounted() && ask === metricsAsked.current;
     const ahead = firstCounts.current;
     firstCounts.current = undefined;
     const local = (ahead ? ahead.promise : store.getLocalMetrics()).then(
@@ -93,7 +86,7 @@ export function HomeScreen() {
       (e) => log.warn('Could not load the alert counts', e),
     );
     await Promise.all([local, remote]);
-  }, [store, api]);
+  }, [store, api, mounted]);
 
   const { start: startSync, hide: hideSync, tellProblems, waitingView } = useSyncRun();
   const _sync = useCallback(async () => {

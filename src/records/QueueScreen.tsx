@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { useAppDeps } from '@/app/AppDeps';
@@ -15,6 +15,7 @@ import { RecordList, RecordRow, listStyles, recordKey, recordLines } from './Rec
 import { SlidePanel } from './SlidePanel';
 import { usePagedRead } from './usePagedRead';
 import { useSyncRun } from './useSyncRun';
+import { useMounted } from '@/app/useMounted';
 
 /** The records waiting for the next sync, of one form or of all; sync, clear, move or delete. */
 export function QueueScreen() {
@@ -26,15 +27,7 @@ export function QueueScreen() {
   const [selectedItem, setSelectedItem] = useState<StoredRecord | null>(null);
   // The panel steps aside while its dialog asks, so the dialog is never drawn beneath it.
   const [confirming, setConfirming] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const mounted = useMounted();
   const read = useCallback(
     (after: string | null, size: number) => store.getQueuedPage(formId, after, size),
     [store, formId],
@@ -60,10 +53,10 @@ export function QueueScreen() {
     (what: string, e: unknown) => {
       log.warn(what, e);
       // The list and the panel stay as they were, so the user sees nothing was lost.
-      if (mounted.current) setConfirming(false);
+      if (mounted()) setConfirming(false);
       toast.show(_('ERR_UNKNOWN'), 'short');
     },
-    [toast],
+    [toast, mounted],
   );
 
   const closeControls = useCallback(() => {
@@ -73,8 +66,8 @@ export function QueueScreen() {
 
   const _resetView = useCallback(async () => {
     await readQueue();
-    if (mounted.current) closeControls();
-  }, [readQueue, closeControls]);
+    if (mounted()) closeControls();
+  }, [readQueue, closeControls, mounted]);
 
   const _sync = useCallback(async () => {
     const outcome = await startSync();

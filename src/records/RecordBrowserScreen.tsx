@@ -35,6 +35,7 @@ import {
 } from './browse';
 import { RecordRow } from './RecordList';
 import { SlidePanel } from './SlidePanel';
+import { useMounted } from '@/app/useMounted';
 
 const DAY = { date_type: 'DAY' } as const;
 
@@ -81,15 +82,7 @@ export function RecordBrowserScreen() {
   // would otherwise look like a new end.
   const askedAt = useRef<{ records: number; content: number } | null>(null);
   const view = useRef({ content: 0, height: 0, y: 0 });
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const mounted = useMounted();
   const _query = useCallback(
     async (filters: BrowserFilters, at: number, replace: boolean) => {
       latest.current += 1;
@@ -103,7 +96,7 @@ export function RecordBrowserScreen() {
           filters.end_date ?? null,
           at,
         ]);
-        if (!mounted.current || query !== latest.current) return;
+        if (!mounted() || query !== latest.current) return;
         const page = asPage(answerData(answer));
         if (!page) {
           log.warn('The records reply holds no list');
@@ -127,12 +120,12 @@ export function RecordBrowserScreen() {
         // Nothing moved: reaching the end again asks for the same page again.
         if (query === latest.current) askedAt.current = null;
         // Only shown while nothing is: a failed later page leaves the rows as they are.
-        if (mounted.current && query === latest.current) setFirstFailed(true);
+        if (mounted() && query === latest.current) setFirstFailed(true);
       } finally {
         if (query === latest.current) busy.current = false;
       }
     },
-    [api, formId],
+    [api, formId, mounted],
   );
 
   // The first page, once, when the screen is built.

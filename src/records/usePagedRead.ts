@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { log } from '@/app/log';
 import { PAGE_SIZE } from '@/storage/RecordStore';
+import { useMounted } from '@/app/useMounted';
 
 /** A page as the store gives it: its rows, and where the next one starts (null at the end). */
 export interface Page<T> {
@@ -62,17 +63,10 @@ export function usePagedRead<T>(
   const asked = useRef(0);
   // The read from the start that the later page under way belongs to; 0 when none is.
   const moreFor = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const mounted = useMounted();
   const reload = useCallback(async () => {
     const ask = ++asked.current;
-    const newest = () => mounted.current && ask === asked.current;
+    const newest = () => mounted() && ask === asked.current;
     const size = Math.max(PAGE_SIZE, latest.current.value?.length ?? 0);
     try {
       const page = await readPage(null, size);
@@ -82,7 +76,7 @@ export function usePagedRead<T>(
       log.warn(`Could not read ${what}`, e);
       if (newest()) show({ failed: true });
     }
-  }, [readPage, what, show]);
+  }, [readPage, what, show, mounted]);
 
   const loadMore = useCallback(async () => {
     const ask = asked.current;
@@ -90,7 +84,7 @@ export function usePagedRead<T>(
     if (value === null || next === null || moreFor.current === ask) return;
     moreFor.current = ask;
     setLoadingMore(true);
-    const current = () => mounted.current && ask === asked.current;
+    const current = () => mounted() && ask === asked.current;
     try {
       const page = await readPage(next, PAGE_SIZE);
       if (current()) {
@@ -103,10 +97,10 @@ export function usePagedRead<T>(
       // Unless a read from the start has begun another page meanwhile.
       if (moreFor.current === ask) {
         moreFor.current = 0;
-        if (mounted.current) setLoadingMore(false);
+        if (mounted()) setLoadingMore(false);
       }
     }
-  }, [readPage, what, show]);
+  }, [readPage, what, show, mounted]);
 
   return {
     value: state.value,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { useAppDeps } from '@/app/AppDeps';
 import { log } from '@/app/log';
@@ -9,6 +9,7 @@ import type { StoredRecord } from '@/storage/types';
 
 import { createProgressFeed } from './progressFeed';
 import { SyncWaitingView } from './SyncWaitingView';
+import { useMounted } from '@/app/useMounted';
 
 export type SyncOutcome = { problems: StoredRecord[] } | { failure: unknown };
 
@@ -24,16 +25,8 @@ export function useSyncRun() {
   // Progress goes straight to the waiting view: the screen that runs the sync is not drawn again
   // for each answer.
   const [feed] = useState(createProgressFeed);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const running = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   /**
    * Resolves with the run's outcome, or null when it could not start (offline, or a run started
    * here is still out: a second tap before the waiting view is drawn must not sync twice).
@@ -49,7 +42,7 @@ export function useSyncRun() {
     setVisible(true);
     try {
       const problems = await runSync((p) => {
-        if (mounted.current) feed.push(p);
+        if (mounted()) feed.push(p);
       });
       return { problems: problems ?? [] };
     } catch (failure) {
@@ -58,11 +51,11 @@ export function useSyncRun() {
     } finally {
       running.current = false;
     }
-  }, [runSync, toast, feed]);
+  }, [runSync, toast, feed, mounted]);
 
   const hide = useCallback(() => {
-    if (mounted.current) setVisible(false);
-  }, []);
+    if (mounted()) setVisible(false);
+  }, [mounted]);
 
   /** Tells that some records became problem records; only its button closes it. */
   const tellProblems = useCallback(
