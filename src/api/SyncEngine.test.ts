@@ -41,6 +41,16 @@ function worldWith(queue: StoredRecord[], extra: { [key: string]: unknown } = {}
 
 const uuids = (records: StoredRecord[]) => records.map((r) => r.uuid);
 
+/** Keys of the sent log's parts that a run wrote ahead and its index does not name. */
+function unnamedRunParts(world: World): string[] {
+  const data = world.services.kv.data;
+  const index = JSON.parse(data.get(`${KEY.sent}#index`) ?? '{"segments":[]}') as {
+    segments: [string, number][];
+  };
+  const named = new Set(index.segments.map(([id]) => `${KEY.sent}#${id}`));
+  return [...data.keys()].filter((k) => k.startsWith(`${KEY.sent}#r`) && !named.has(k));
+}
+
 /** The uuids of the records the server was sent, in the order they came. */
 const submitted = (world: World) =>
   world.server.callsOf('submit').map((args) => ((args as unknown[])[3] as StoredRecord).uuid);
@@ -694,12 +704,23 @@ describe('a queue of many parts', () => {
     world.server.outcome = () => ({ accept: true });
     const kv = world.services.kv;
     const notes = new Map<string, string[][]>();
+    const noteWrites = (pairs: readonly (readonly [string, string])[]) => {
+      for (const [key, value] of pairs) {
+        if (key.startsWith('@DATA:accepted')) {
+          notes.set(key, [...(notes.get(key) ?? []), JSON.parse(value) as string[]]);
+        }
+      }
+    };
+    // A note goes alone, or with the parts of the sent log its acceptances filled.
     const setItem = kv.setItem.bind(kv);
     kv.setItem = (key, value) => {
-      if (key.startsWith('@DATA:accepted')) {
-        notes.set(key, [...(notes.get(key) ?? []), JSON.parse(value) as string[]]);
-      }
+      noteWrites([[key, value]]);
       return setItem(key, value);
+    };
+    const multiSet = kv.multiSet.bind(kv);
+    kv.multiSet = (pairs) => {
+      noteWrites(pairs);
+      return multiSet(pairs);
     };
     await world.engine({ concurrency: 4 }).prep();
 
@@ -718,46 +739,62 @@ describe('a queue of many parts', () => {
     world.server.outcome = () => ({ accept: true });
     await world.engine().prep();
 
-    // Each part is read to send it and to file it; only the last, which a record queued during
-    // the run would join, is read beforehand as well.
+    // Each part is read once, to send it: the sent log's parts were written as the answers came.
+    // Only the last, which a record queued during the run would join, is read beforehand and
+    // read again to file it.
     const byPart = [...reads].sort(
       ([a], [b]) => Number(a.split('#s')[1]) - Number(b.split('#s')[1]),
     );
-    expect(byPart.map(([, n]) => n)).toEqual([...Array(9).fill(2), 3]);
+    expect(byPart.map(([, n]) => n)).toEqual([...Array(9).fill(1), 3]);
     expect(submitted(world)).toEqual(uuids(queue));
     expect(uuids(await world.store.getSent())).toEqual(uuids(queue));
     expect(await world.store.getQueued()).toEqual([]);
     expect(world.progress.at(-1)).toEqual({ done: 300, total: 300 });
   });
 
-  it('after a filing that fails part-way, the next run files the rest once, unsent', async () => {
-    const { queue, world } = await longQueue();
-    world.server.outcome = () => ({ accept: true });
-    const kv = world.services.kv;
-    const multiSet = kv.multiSet.bind(kv);
-    let filings = 0;
-    kv.multiSet = (pairs) => {
-      if (pairs.some(([k]) => k.startsWith(KEY.sent))) {
-        filings += 1;
-        // The phone fills up after the first parts are filed.
-        if (filings === 2) kv.full = true;
-      }
-      return multiSet(pairs);
-    };
-    await expect(world.engine().prep()).rejects.toEqual({
-      err: true,
-      code: 'UPDATE_SENT_ISSUE',
-    });
-    expect(world.notices).toEqual(['STORAGE_FULL']);
-    const filedFirst = (await world.store.getSent()).length;
-    expect(filedFirst).toBeGreaterThan(0);
-    expect(filedFirst).toBeLessThan(300);
-    expect((await world.store.getQueued()).length).toBe(300 - filedFirst);
+  it.each<[string, (r: StoredRecord) => SubmitOutcome, (filed: number) => boolean]>([
+    // The sent log's parts written while sending are named in one write with the queue's change.
+    ['every record accepted', () => ({ accept: true }), (filed) => filed === 0],
+    // A refusal in every part: the parts are read and filed a few at a time.
+    ['some refused', refusedOne, (filed) => filed > 0 && filed < 300],
+  ])(
+    'with %s, after a filing that fails part-way, the next run files the rest once, unsent',
+    async (_case, outcome, filedAsExpected) => {
+      const { queue, world } = await longQueue();
+      world.server.outcome = outcome;
+      const kv = world.services.kv;
+      const multiSet = kv.multiSet.bind(kv);
+      let filings = 0;
+      kv.multiSet = (pairs) => {
+        if (pairs.some(([k]) => k === `${KEY.sent}#index` || k === `${KEY.problems}#index`)) {
+          filings += 1;
+          // The phone fills up after the first parts are filed, or at the one write that files
+          // them all.
+          const one = filings === 1 && pairs.some(([k]) => k.startsWith(`${KEY.sent}#r`));
+          if (filings === 2 || one) kv.full = true;
+        }
+        return multiSet(pairs);
+      };
+      await expect(world.engine().prep()).rejects.toEqual({
+        err: true,
+        code: 'UPDATE_SENT_ISSUE',
+      });
+      expect(world.notices).toEqual(['STORAGE_FULL']);
+      const filedFirst =
+        (await world.store.getSent()).length + (await world.store.getProblemReports()).length;
+      expect(filedAsExpected(filedFirst)).toBe(true);
+      expect((await world.store.getQueued()).length).toBe(300 - filedFirst);
 
-    kv.full = false;
-    await world.engine().prep();
-    expect(submitted(world)).toEqual(uuids(queue));
-    expect(uuids(await world.store.getSent())).toEqual(uuids(queue));
-    await expectNothingLost(queue, world.store);
-  });
+      kv.full = false;
+      filings = 2;
+      await world.engine().prep();
+      // Accepted records went once; a refused one not yet filed was sent again.
+      const accepted = (u: string) => 'accept' in outcome(record(u, 1));
+      expect(submitted(world).filter(accepted)).toEqual(uuids(queue).filter(accepted));
+      expect(await world.store.getQueued()).toEqual([]);
+      await expectNothingLost(queue, world.store);
+      // What the failed run wrote ahead for the sent log is gone, never shown.
+      expect(unnamedRunParts(world)).toEqual([]);
+    },
+  );
 });

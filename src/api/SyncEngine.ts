@@ -16,15 +16,25 @@
  *   run can tell;
  * - when a write fails (most often a full phone) nothing more is sent;
  * - the run's records are filed in one write, and the new assignments are stored only after
- *   it, so a record of a changed form is still held back by the next run when filing failed.
+ *   it, so a record of a changed form is still held back by the next run when filing failed;
+ * - the accepted records' texts go to the sent log's store as the answers come, a part at a
+ *   time with the notes, under keys no index names: that one write only names them, and parts
+ *   a run stopped before naming are shown nowhere and removed by a later run's start.
  */
 import { session, type SessionUser } from '@/app/session';
 import { deployment } from '@/app/deployment';
 import { log } from '@/app/log';
 import { Utils } from '@/app/Utils';
 import type { DeviceDetails, DeviceInfo as DeviceInfoService } from '@/platform/types';
-import { sameId, StoredValueError, type PartFiling } from '@/storage/RecordStore';
-import { SEGMENT_SIZE } from '@/storage/recordLists';
+import {
+  runPartId,
+  sameId,
+  StoredValueError,
+  type PartFiling,
+  type RunFiling,
+  type SentPart,
+} from '@/storage/RecordStore';
+import { SEGMENT_CHARS, SEGMENT_SIZE } from '@/storage/recordLists';
 import type {
   Assignment,
   AssignmentLocation,
@@ -156,9 +166,28 @@ export const NOTES_PER_KEY = 256;
 /** Acceptances to be noted in one write, started once asked for or full. */
 interface NoteBatch {
   uuids: string[];
+  /** Parts of the sent log filled by these acceptances, written with their note. */
+  parts: SentPart[];
   stored: Promise<void>;
   start: () => void;
 }
+
+/** A queued record read for sending, with its text as stored. */
+interface Queued {
+  record: StoredRecord;
+  /** Null when the stored text could not be told apart from its neighbours'. */
+  text: string | null;
+}
+
+/** Accepted records gathered for one part of the sent log, in the order their answers came. */
+interface Gathering {
+  uuids: string[];
+  texts: string[];
+  /** The part's text length so far: its brackets and commas included. */
+  chars: number;
+}
+
+const gathering = (): Gathering => ({ uuids: [], texts: [], chars: 1 });
 
 /** What became of a record sent in this run: accepted, or refused with this reason. */
 interface Outcome {
@@ -176,6 +205,8 @@ interface PlannedPart {
   count: number;
   /** How many records it held at the start, as the queue's index says. */
   size: number;
+  /** The uuids of the records read from it for sending, in order; null until read. */
+  read: string[] | null;
 }
 
 export class SyncEngine {
@@ -202,6 +233,17 @@ export class SyncEngine {
   private changed = 0;
   /** The user object the server sent in this run. */
   user: ServerUser | null = null;
+  /**
+   * The sent log's parts are written as the acceptances come, under ids of this run's own, and
+   * only named by the wrap-up's one write: the wrap-up need not read the sent records again.
+   */
+  private runTag = '';
+  private runParts: { id: string; uuids: string[] }[] = [];
+  private gathered = gathering();
+  /** The uuids in `runParts` and `gathered`: a record queued twice is logged once. */
+  private logged = new Set<string>();
+  /** Records per part of the sent log written while sending. */
+  private readonly partRecords: number;
 
   private readonly store: SyncStore;
   private readonly api: SyncApi;
@@ -234,6 +276,8 @@ export class SyncEngine {
     this.onNotice = options.onNotice;
     const bound = options.concurrency ?? deployment.syncConcurrency;
     this.concurrency = Number.isInteger(bound) && bound > 0 ? bound : 1;
+    const part = options.sentPartRecords ?? SEGMENT_SIZE;
+    this.partRecords = Math.min(SEGMENT_SIZE, Math.max(1, Math.floor(part)));
   }
 
   /**
@@ -254,11 +298,13 @@ export class SyncEngine {
           fetched.catch(() => undefined);
           return this.store.getSyncStart().then((state) => {
             this.old_assignments = state.assignments;
+            this.runTag = state.runTag;
             this.parts = state.parts.map((id, i) => ({
               id,
               send: new Set<string>(),
               count: 0,
               size: state.partSizes[i] ?? 0,
+              read: null,
             }));
             this.accepted = new Set(state.accepted);
             this.acceptedKeys = state.acceptedKeys;
@@ -295,6 +341,10 @@ export class SyncEngine {
         .catch((failure: unknown) => {
           if (failure === STORE_FULL) this.notice('STORAGE_FULL');
           throw failure;
+        })
+        .finally(() => {
+          // Only now may a later run's start remove the parts of the sent log this one left.
+          if (this.runTag !== '') this.store.endSyncRun(this.runTag);
         });
     }
     return this.run;
@@ -345,11 +395,14 @@ export class SyncEngine {
   }
 
   /** Queue parts as stored now, in one read; what cannot be read is left out and said so. */
-  private readParts(ids: readonly string[]): Promise<StoredRecord[][]> {
+  private readParts(ids: readonly string[]): Promise<Queued[][]> {
     return this.store.readSyncParts(ids).then((parts) => {
       this.setAside(parts.setAside);
       if (parts.skipped > 0) log.warn(`sync: ${parts.skipped} unreadable stored entries left out`);
-      return parts.records;
+      return parts.records.map((records, i) => {
+        const texts = parts.texts[i];
+        return records.map((record, j) => ({ record, text: texts ? texts[j] : null }));
+      });
     });
   }
 
@@ -369,7 +422,7 @@ export class SyncEngine {
         part.count = part.size;
       }
       return this.readParts([last.id]).then(([records]) => {
-        last.send = new Set(records.map((record) => String(record.uuid)));
+        last.send = new Set(records.map(({ record }) => String(record.uuid)));
         last.count = records.length;
       });
     }
@@ -379,7 +432,7 @@ export class SyncEngine {
           .then(() => this.readParts(batch.map((part) => part.id)))
           .then((read) =>
             batch.forEach((part, i) => {
-              for (const record of read[i]) {
+              for (const { record } of read[i]) {
                 const uuid = String(record.uuid);
                 this.seen.add(uuid);
                 if (this.wasAccepted(record)) this.noted += 1;
@@ -407,13 +460,13 @@ export class SyncEngine {
     let answered = 0;
     this.report({ done, total });
 
-    let waiting: StoredRecord[] = [];
+    let waiting: Queued[] = [];
     let partAt = 0;
     /**
      * The next few parts that send anything, read while the ones before are being sent, so that
      * the lanes never stand idle waiting for a read: at most two reads' worth are held.
      */
-    let ahead: Promise<StoredRecord[]> | null = null;
+    let ahead: Promise<Queued[]> | null = null;
     let readFailure: { cause: unknown } | null = null;
     const readAhead = () => {
       const batch: PlannedPart[] = [];
@@ -433,7 +486,9 @@ export class SyncEngine {
       ahead = this.readParts(batch.map((part) => part.id)).then((read) =>
         read.flatMap((records, i) => {
           const send = batch[i].send;
-          return send ? records.filter((r) => send.has(String(r.uuid))) : records;
+          const going = send ? records.filter((q) => send.has(String(q.record.uuid))) : records;
+          batch[i].read = going.map((q) => String(q.record.uuid));
+          return going;
         }),
       );
       // Its failure is taken up by the lane that waits for it.
@@ -441,7 +496,7 @@ export class SyncEngine {
     };
     readAhead();
     /** The next record to send, moving on to the part read ahead when the last one is used up. */
-    const take = async (): Promise<StoredRecord | null> => {
+    const take = async (): Promise<Queued | null> => {
       while (!this.writeFailed && !readFailure && waiting.length === 0) {
         const reading = ahead;
         if (!reading) return null;
@@ -472,16 +527,17 @@ export class SyncEngine {
      * Sends one record; completes when its answer has come, with the work of filing that answer
      * (for an acceptance, its note being written).
      */
-    const sendOne = (
-      record: StoredRecord,
-    ): Promise<{ filed: Promise<void>; batch: NoteBatch | null }> =>
+    const sendOne = ({
+      record,
+      text,
+    }: Queued): Promise<{ filed: Promise<void>; batch: NoteBatch | null }> =>
       Promise.resolve()
         .then(() =>
           this.api.submitForm([record.form_id, record.location_id, record.data_date, record]),
         )
         .then(
           (answer) => {
-            const filed = Promise.resolve(this.outcome(record, answer, settle));
+            const filed = Promise.resolve(this.outcome(record, text, answer, settle));
             // The batch of notes this acceptance went into, if it is not being written yet.
             return { filed, batch: this.marking };
           },
@@ -528,6 +584,7 @@ export class SyncEngine {
   /** Files one answer; an acceptance is noted in the store before it counts. */
   private outcome(
     record: StoredRecord,
+    text: string | null,
     answer: unknown,
     settle: (record: StoredRecord, reason: ProblemReason | null) => void,
   ): Promise<void> | void {
@@ -542,7 +599,7 @@ export class SyncEngine {
       settle(record, 'UNKNOWN_ERROR');
       return;
     }
-    return this.noteAccepted(String(record.uuid)).then(
+    return this.noteAccepted(String(record.uuid), text ?? JSON.stringify(record)).then(
       () => settle(record, null),
       (cause: unknown) => {
         // Still queued, so the next run sends it again: it was one of the few out at once.
@@ -558,9 +615,10 @@ export class SyncEngine {
    * never while the write before is under way. Acceptances from every lane go together, so a
    * long run costs a write every few records rather than one each.
    */
-  private noteAccepted(uuid: string): Promise<void> {
+  private noteAccepted(uuid: string, text: string): Promise<void> {
     if (!this.marking) {
       const uuids: string[] = [];
+      const parts: SentPart[] = [];
       let start!: () => void;
       const asked = new Promise<void>((resolve) => (start = resolve));
       const stored = Promise.all([this.lastMark, asked]).then(() => {
@@ -571,19 +629,44 @@ export class SyncEngine {
         }
         // Written whole each time: the note is replaced in one write or not at all.
         const noted = [...this.noteUuids, ...uuids];
-        return this.store.markAccepted(noted, this.noteKey).then((key) => {
+        return this.store.markAccepted(noted, this.noteKey, parts).then((key) => {
           if (key !== this.noteKey) this.markedKeys.push(key);
           this.noteKey = key;
           this.noteUuids = noted;
         });
       });
-      this.marking = { uuids, stored, start };
+      this.marking = { uuids, parts, stored, start };
       this.lastMark = stored.catch(() => undefined);
     }
     const batch = this.marking;
     batch.uuids.push(uuid);
+    this.gather(uuid, text, batch);
     if (batch.uuids.length >= this.concurrency) batch.start();
     return batch.stored;
+  }
+
+  /**
+   * Adds an accepted record to the part of the sent log being gathered; a part that is full
+   * goes with `batch`, the note of the acceptance that filled it. Parts are bounded as the
+   * list's own parts are.
+   */
+  private gather(uuid: string, text: string, batch: NoteBatch): void {
+    if (this.logged.has(uuid)) return;
+    this.logged.add(uuid);
+    const fits = (g: Gathering) =>
+      g.uuids.length < this.partRecords && g.chars + text.length + 1 <= SEGMENT_CHARS;
+    if (this.gathered.uuids.length > 0 && !fits(this.gathered)) this.closePart(batch);
+    this.gathered.uuids.push(uuid);
+    this.gathered.texts.push(text);
+    this.gathered.chars += text.length + 1;
+    if (this.gathered.uuids.length >= this.partRecords) this.closePart(batch);
+  }
+
+  private closePart(batch: NoteBatch): void {
+    const id = runPartId(this.runTag, this.runParts.length + 1);
+    batch.parts.push({ id, texts: this.gathered.texts });
+    this.runParts.push({ id, uuids: this.gathered.uuids });
+    this.gathered = gathering();
   }
 
   /** Tells the user, once a run, that stored text that could not be read was kept aside. */
@@ -716,6 +799,8 @@ export class SyncEngine {
         : 'CLEAR_QUEUE_ERR';
     // A record queued twice is logged as sent once.
     const logged = new Set<string>();
+    /** Whether the records in this run's parts of the sent log leave without being given again. */
+    let named = false;
 
     /** What one part files: its records in answer order, and the uuids that leave it. */
     const sortPart = (records: readonly StoredRecord[]): PartFiling => {
@@ -728,6 +813,10 @@ export class SyncEngine {
         // Sent in this run, or queued when it started: anything else stays for the next run.
         if (!outcome && !this.seen.has(uuid)) continue;
         if (this.wasAccepted(record) || outcome?.reason === null) {
+          if (named && this.logged.has(uuid)) {
+            leave.push(uuid);
+            continue;
+          }
           if (!logged.has(uuid)) sent.push([outcome ? outcome.order : -1, record]);
           logged.add(uuid);
         } else if (outcome) {
@@ -752,10 +841,28 @@ export class SyncEngine {
       this.setAside(filed.setAside);
       problems.push(...filed.problems);
     };
-    const filed = inBatches(this.parts, RECORDS_PER_FILING).reduce<Promise<void>>(
-      (before, batch) => before.then(() => fileParts(batch.map((part) => part.id))),
-      Promise.resolve(),
-    );
+    const fileInBatches = (parts: readonly PlannedPart[]) =>
+      inBatches(parts, RECORDS_PER_FILING).reduce<Promise<void>>(
+        (before, batch) => before.then(() => fileParts(batch.map((part) => part.id))),
+        Promise.resolve(),
+      );
+    const filed = attemptStore(async () => {
+      const plan = this.runFiling();
+      if (plan) {
+        await fileInBatches(plan.before);
+        named = true;
+        const run = await this.store.fileSyncRun(plan.filing, sortPart);
+        this.setAside(run.setAside);
+        named = false;
+        if (run.filed) {
+          problems.push(...run.problems);
+          return;
+        }
+        // Its parts of the sent log stay unnamed, and a later run's start removes them.
+        log.warn('sync: the queue changed during the run; its records are filed as read');
+      }
+      await fileInBatches(this.parts);
+    });
     return work(filed, code).then((ok) => {
       if (!ok) {
         this.notice('STORAGE_FULL');
@@ -763,6 +870,48 @@ export class SyncEngine {
       }
       return this.dropAcceptedMarks().then(() => true);
     });
+  }
+
+  /**
+   * How the wrap-up files the run's parts of the sent log: the queue parts every record of
+   * which is in them leave unread; the others that hold one of those records are read and
+   * filed in the same write. Null when there are none, or when that write would hold more than
+   * a filing's worth of records read: the parts are then filed a few at a time, read, as when
+   * no part was written while sending. `before` are the parts filed, a few at a time, ahead of
+   * that write: those that hold none of its records, where they are too many to go with it.
+   */
+  private runFiling(): { filing: RunFiling; before: PlannedPart[] } | null {
+    if (this.logged.size === 0) return null;
+    const last = this.parts[this.parts.length - 1];
+    const drop: RunFiling['drop'][number][] = [];
+    const mixed = new Set<PlannedPart>();
+    const rest = new Set<PlannedPart>();
+    for (const part of this.parts) {
+      const read = part.read ?? [];
+      const inLog = read.filter((uuid) => this.logged.has(uuid)).length;
+      if (inLog === 0) rest.add(part);
+      // Records are added to the last part only; it is always read.
+      else if (part !== last && inLog === read.length && read.length === part.size)
+        drop.push({ id: part.id, uuids: read });
+      else mixed.add(part);
+    }
+    const held = (parts: Set<PlannedPart>) =>
+      [...parts].reduce((n, part) => n + (part.size > 0 ? part.size : SEGMENT_SIZE), 0);
+    if (held(mixed) > RECORDS_PER_FILING) return null;
+    const together = held(mixed) + held(rest) <= RECORDS_PER_FILING;
+    const read = this.parts.filter((part) => mixed.has(part) || (together && rest.has(part)));
+    const parts: RunFiling['parts'][number][] = [...this.runParts];
+    if (this.gathered.uuids.length > 0) {
+      parts.push({
+        id: runPartId(this.runTag, this.runParts.length + 1),
+        uuids: this.gathered.uuids,
+        texts: this.gathered.texts,
+      });
+    }
+    return {
+      filing: { runTag: this.runTag, drop, read: read.map((part) => part.id), parts },
+      before: together ? [] : this.parts.filter((part) => rest.has(part)),
+    };
   }
 
   /**

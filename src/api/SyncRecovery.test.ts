@@ -179,3 +179,110 @@ describe('a record queued while a run is under way', () => {
     await expectNothingLost(QUEUE, world.store);
   });
 });
+
+describe("a long queue, the sent log's parts written as the answers come", () => {
+  const LONG = Array.from({ length: 100 }, (_, i) => record(`long-${i}`, 1));
+  const CRASH_POINTS = Array.from({ length: 48 }, (_, i) => i);
+  /** Small parts, so that the app can stop between any two of them and the wrap-up. */
+  const PART = 8;
+
+  function longWorld(writesAllowed: number) {
+    let kv: StoppingKeyValueStore | undefined;
+    const world = createWorld((inner) => (kv = new StoppingKeyValueStore(inner, writesAllowed)));
+    world.seed({ [KEY.assignments]: OLD_ASSIGNMENTS, [KEY.queue]: LONG });
+    world.server.assignments = OLD_ASSIGNMENTS;
+    world.server.outcome = () => ({ accept: true });
+    return { world, kv: kv as StoppingKeyValueStore };
+  }
+
+  /** Keys of the sent log's parts a run wrote ahead that its index does not name. */
+  function unnamed(world: World): string[] {
+    const data = world.services.kv.data;
+    const index = JSON.parse(data.get(`${KEY.sent}#index`) ?? '{"segments":[]}') as {
+      segments: [string, number][];
+    };
+    const named = new Set(index.segments.map(([id]) => `${KEY.sent}#${id}`));
+    return [...data.keys()].filter((k) => k.startsWith(`${KEY.sent}#r`) && !named.has(k));
+  }
+
+  async function expectAllFiledOnce(world: World) {
+    const store = world.reopen();
+    await expectNothingLost(LONG, store);
+    expect(await store.getQueued()).toEqual([]);
+    // In the order the answers came, each once. A record whose acceptance was not yet noted
+    // when the app stopped was sent again, and the server refused the second copy.
+    const refused = (await store.getProblemReports()).map((r) => r.uuid);
+    expect(refused.length).toBeLessThanOrEqual(2 * 4);
+    expect((await store.getSent()).map((r) => r.uuid)).toEqual(
+      LONG.map((r) => r.uuid).filter((u) => !refused.includes(u)),
+    );
+  }
+
+  it('the crash table reaches past the last write of a run', async () => {
+    const { world, kv } = longWorld(Infinity);
+    await world.engine({ sentPartRecords: PART }).prep();
+    expect(kv.writes.length).toBeLessThan(CRASH_POINTS[CRASH_POINTS.length - 1]);
+    expect(kv.writes.some((keys) => keys.some((k) => k.startsWith(`${KEY.sent}#r`)))).toBe(true);
+    await expectAllFiledOnce(world);
+    expect(unnamed(world)).toEqual([]);
+  });
+
+  it.each(CRASH_POINTS)(
+    'stopped after %i writes shows nothing twice, and the next run files the rest and clears what was left',
+    async (n) => {
+      const { world } = longWorld(n);
+      world
+        .engine({ sentPartRecords: PART })
+        .prep()
+        .catch(() => undefined);
+      await settle();
+
+      // What a run wrote ahead is not shown until its wrap-up names it.
+      await expectNothingLost(LONG, world.reopen());
+      await world.restarted().prep();
+      await expectAllFiledOnce(world);
+      expect(unnamed(world)).toEqual([]);
+    },
+  );
+
+  it('changed under the run is filed as read: a record taken out and one queued', async () => {
+    const { world } = longWorld(Infinity);
+    const late = record('late', 1);
+    let changed: Promise<unknown> | undefined;
+    world.server.outcome = (r) => {
+      // The user takes out a record already sent and queues another while the run sends.
+      if (r.uuid === 'long-50') {
+        changed ??= world.store
+          .deleteRecordFromQueue(LONG[3])
+          .then(() => world.store.addToQueue(late));
+      }
+      return { accept: true };
+    };
+    await world.engine({ sentPartRecords: PART }).prep();
+    await changed;
+
+    const store = world.reopen();
+    expect(await store.getQueued()).toEqual([late]);
+    const sent = (await store.getSent()).map((r) => r.uuid);
+    expect(sent).toEqual(LONG.map((r) => r.uuid).filter((u) => u !== 'long-3'));
+    await world.restarted().prep();
+    expect(unnamed(world)).toEqual([]);
+  });
+
+  it('synced twice at once files each record once', async () => {
+    const { world } = longWorld(Infinity);
+    await Promise.all([
+      world.engine({ sentPartRecords: PART }).prep(),
+      world.engine({ sentPartRecords: PART }).prep(),
+    ]);
+    // Each copy went twice; the server refused the second, and whichever run filed first had
+    // the records, as sent or refused.
+    const store = world.reopen();
+    await expectNothingLost(LONG, store);
+    const filed = [...(await store.getSent()), ...(await store.getProblemReports())];
+    expect(filed.map((r) => r.uuid).sort()).toEqual(LONG.map((r) => r.uuid).sort());
+    expect(await store.getQueued()).toEqual([]);
+    await world.restarted().prep();
+    expect(unnamed(world)).toEqual([]);
+  });
+});

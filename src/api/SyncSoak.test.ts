@@ -34,6 +34,11 @@ const IN_FLIGHT = 4;
  */
 const RESEND_BOUND = 2 * IN_FLIGHT;
 const TIMEOUT_MS = 1000;
+/**
+ * Accepted records per part of the sent log written while sending: small, so that a run is cut
+ * off between such parts and its wrap-up as often as anywhere else.
+ */
+const SENT_PART_RECORDS = 2;
 
 let restoreLog: () => void;
 beforeEach(() => {
@@ -144,6 +149,7 @@ it('loses no record, files none as sent unaccepted and sends none twice beyond t
       api: app.api,
       device: { get: async () => FAKE_DEVICE },
       concurrency: IN_FLIGHT,
+      sentPartRecords: SENT_PART_RECORDS,
     })
       .prep()
       .catch(() => undefined)
@@ -218,6 +224,12 @@ it('loses no record, files none as sent unaccepted and sends none twice beyond t
   const visible = new Set([...queued, ...problems].map((r) => r.uuid));
 
   const lost = queuedEver.filter((uuid) => !visible.has(uuid) && !inSent.has(uuid));
+  // Parts of the sent log written by runs cut off before naming them are gone by now.
+  const index = JSON.parse(data.get('@DATA:sent#index') ?? '{"segments":[]}') as {
+    segments: [string, number][];
+  };
+  const named = new Set(index.segments.map(([id]) => `@DATA:sent#${id}`));
+  const unnamed = [...data.keys()].filter((k) => k.startsWith('@DATA:sent#r') && !named.has(k));
   const unaccepted = [...inSent.keys()].filter((uuid) => !server.stored.has(uuid));
   const sentLogDuplicates = [...inSent.values()].filter((n) => n > 1).length;
   // Each extra copy at the server is laid to the run that stored the copy before it: that run
@@ -245,6 +257,7 @@ it('loses no record, files none as sent unaccepted and sends none twice beyond t
     'sent twice beyond the bound': beyondBound,
     'duplicated in the sent log': sentLogDuplicates,
     'left queued': queued.length,
+    'unnamed parts left': unnamed.length,
     wedged,
     sent: sent.length,
     'problem records': problems.length,
@@ -267,6 +280,7 @@ it('loses no record, files none as sent unaccepted and sends none twice beyond t
     beyondBound,
     sentLogDuplicates,
     leftQueued: queued.length,
+    unnamed,
     wedged,
   }).toEqual({
     lost: [],
@@ -274,6 +288,7 @@ it('loses no record, files none as sent unaccepted and sends none twice beyond t
     beyondBound: 0,
     sentLogDuplicates: 0,
     leftQueued: 0,
+    unnamed: [],
     wedged: 0,
   });
   // The weather really was bad: every kind of trouble came up.

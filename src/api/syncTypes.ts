@@ -16,6 +16,8 @@ export type SyncStore = Pick<
   | 'readSyncParts'
   | 'markAccepted'
   | 'fileSyncParts'
+  | 'fileSyncRun'
+  | 'endSyncRun'
   | 'dropAcceptedMarks'
   | 'setUser'
   | 'setAssignments'
@@ -48,6 +50,12 @@ export interface SyncEngineOptions {
   onNotice?: (notice: SyncNotice) => void;
   /** How many records are out at the server at once; the deployment's setting by default. */
   concurrency?: number;
+  /**
+   * How many accepted records go into each part of the sent log written while sending; the
+   * list's own part size by default (and at most). Smaller only in tests, to cut a run between
+   * such a part and the wrap-up.
+   */
+  sentPartRecords?: number;
 }
 
 /**

@@ -9,6 +9,7 @@ import {
   SEGMENT_SIZE,
   idsAfter,
   indexCount,
+  indexIds,
   indexKey,
   ListState,
   ListWrites,
@@ -117,6 +118,47 @@ export interface SyncStart {
   skipped: number;
   /** Keys under which unreadable queue text was copied aside. */
   setAside: string[];
+  /**
+   * This run's own tag, for the ids of the sent log's parts it writes while sending
+   * (`runPartId`); held until `endSyncRun`, so that no other run's start removes those parts.
+   */
+  runTag: string;
+}
+
+/**
+ * The sent log's parts a sync run writes while it sends, as the answers come, have ids of this
+ * form: `<run tag><RUN_PART_MARK><n>`, the run tag starting with "r". No list writer makes such
+ * an id (theirs are "s" and a number), so no index names one until the run's wrap-up does.
+ */
+export const RUN_PART_MARK = '-';
+
+/** The id of a run's `n`th part of the sent log. */
+export const runPartId = (runTag: string, n: number) => `${runTag}${RUN_PART_MARK}${n}`;
+
+/** Records a sync run writes to the sent log while sending, as one part no index names yet. */
+export interface SentPart {
+  /** From `runPartId`. */
+  id: string;
+  /** The records' texts as they were queued, in the order their answers came. */
+  texts: readonly string[];
+}
+
+/** What the wrap-up of a run files in one write, beside the queue parts it reads and sorts. */
+export interface RunFiling {
+  /** The run's tag, as `getSyncStart` gave it. */
+  runTag: string;
+  /**
+   * Queue parts every record of which was accepted in this run and is in one of `parts`: they
+   * leave unread. Each must still hold exactly as many records as `uuids` names.
+   */
+  drop: readonly { id: string; uuids: readonly string[] }[];
+  /** Queue parts to read and sort, as `fileSyncParts` does. */
+  read: readonly string[];
+  /**
+   * The sent log's parts of this run in the order the answers came, with the uuids of their
+   * records; `texts` for a part to write now (the last, not yet full).
+   */
+  parts: readonly { id: string; uuids: readonly string[]; texts?: readonly string[] }[];
 }
 
 /** Some parts of the queue as a sync run reads them. */
@@ -126,6 +168,11 @@ export interface SyncParts {
    * malformed entries are left out.
    */
   records: Record[][];
+  /**
+   * The texts of those records as stored, in the same order; null for a part whose texts could
+   * not be told apart.
+   */
+  texts: (string[] | null)[];
   /** How many malformed entries were left out. */
   skipped: number;
   /** Keys under which the text of parts that could not be read was copied aside. */
@@ -242,9 +289,14 @@ export interface RecordStore {
   /**
    * Notes, in one write of its own, that the server has accepted these records; completes with
    * the key of the note. Given the key of an earlier note, writes over it: `uuids` must then
-   * hold every uuid that note held.
+   * hold every uuid that note held. `parts` of the sent log go in the same write, under keys no
+   * index names: nothing reads them until a wrap-up names them (`fileSyncRun`).
    */
-  markAccepted(uuids: readonly string[], key?: string): Promise<string>;
+  markAccepted(
+    uuids: readonly string[],
+    key?: string,
+    parts?: readonly SentPart[],
+  ): Promise<string>;
   /**
    * Files records of a sync run from these queue parts, in one write: reads the parts, has
    * `sort` say what each files, and then the sent log and the problem records grow and the
@@ -257,6 +309,20 @@ export interface RecordStore {
     ids: readonly string[],
     sort: (records: readonly Record[]) => PartFiling,
   ): Promise<{ problems: Record[]; setAside: string[] }>;
+  /**
+   * The wrap-up of a run whose sent log's parts were written while sending, in one write: writes
+   * the parts given with their texts, names every part in the sent log's index in order, drops
+   * the queue parts of `drop` unread, and files the parts of `read` as `fileSyncParts` does
+   * (`sort` must let the records of `parts` leave without giving them as sent). Writes nothing
+   * and completes with `filed: false` when the queue is no longer as the run left it: a part of
+   * `drop` holds another number of records, or a record of `parts` is not found leaving.
+   */
+  fileSyncRun(
+    filing: RunFiling,
+    sort: (records: readonly Record[]) => PartFiling,
+  ): Promise<{ filed: boolean; problems: Record[]; setAside: string[] }>;
+  /** The run of this tag has ended: a later run's start may remove the parts it left unnamed. */
+  endSyncRun(runTag: string): void;
   /** Drops the notes of accepted uuids whose records have been filed. */
   dropAcceptedMarks(keys: readonly string[]): Promise<void>;
   /**
@@ -276,6 +342,42 @@ export interface RecordStoreServices {
 // One queue per key-value store, so that several store objects over the same device store (the
 // sync engine's and a screen's) still take turns.
 const queues = new WeakMap<KeyValueStore, KeyQueue>();
+
+/** What has happened to the queue since a sync run started, as far as this app can tell. */
+interface RunStart {
+  /** No other run was under way when it started. */
+  alone: boolean;
+  /** `starts` and `removals` of its store when it started. */
+  starts: number;
+  removals: number;
+}
+
+/** The sync runs over one key-value store, and what they must know of the queue's changes. */
+interface SyncWatch {
+  /** The runs under way, by tag: a run's start never removes another's parts of the sent log. */
+  runs: Map<string, RunStart>;
+  /** How many runs have started. */
+  starts: number;
+  /** How many changes have taken records out of the queue other than by a run's filing. */
+  removals: number;
+}
+
+const watches = new WeakMap<KeyValueStore, SyncWatch>();
+
+function watchOver(kv: KeyValueStore): SyncWatch {
+  let watch = watches.get(kv);
+  if (!watch) {
+    watch = { runs: new Map(), starts: 0, removals: 0 };
+    watches.set(kv, watch);
+  }
+  return watch;
+}
+
+/** The run tag of a sent log part a run wrote while sending; null for a list writer's part. */
+function runTagOf(partId: string): string | null {
+  const mark = partId.lastIndexOf(RUN_PART_MARK);
+  return partId.startsWith('r') && mark > 0 ? partId.slice(0, mark) : null;
+}
 
 function queueFor(kv: KeyValueStore): KeyQueue {
   let queue = queues.get(kv);
@@ -423,8 +525,13 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
   const writeList = (key: string, list: readonly unknown[]) =>
     kv.setItem(key, JSON.stringify(list));
   /** Changes a list as a whole; only the segments whose records changed are written. */
+  /** A change that may take records out of `key`: the queue's are counted for sync runs. */
+  const removing = (key: string) => {
+    if (key === KEYS.QUEUE) watchOver(kv).removals += 1;
+  };
   const changeList = (key: string, change: (list: Record[]) => Record[]) =>
     locked([key], async () => {
+      removing(key);
       const state = await loadList(key);
       state.become(change(state.entries() as Record[]));
       await commit(state);
@@ -505,6 +612,7 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
 
   const replaceList = (key: string, records: readonly Record[]) =>
     locked([key], async () => {
+      removing(key);
       // Read first: the old key's records are replaced too, and its segments become unused.
       const state = await readRecordList(kv, key, { full: true }, () => undefined);
       state.replaceAll(records);
@@ -540,8 +648,10 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
 
   const SYNC_LISTS = [KEYS.QUEUE, KEYS.SENT, KEYS.PROBLEMS];
 
-  const readAccepted = async () => {
-    const acceptedKeys = (await kv.getAllKeys()).filter((k) => k.startsWith(ACCEPTED_PREFIX));
+  const readAccepted = async (keys?: readonly string[]) => {
+    const acceptedKeys = (keys ?? (await kv.getAllKeys())).filter((k) =>
+      k.startsWith(ACCEPTED_PREFIX),
+    );
     const accepted: string[] = [];
     if (acceptedKeys.length > 0) {
       for (const [, text] of await kv.multiGet(acceptedKeys)) {
@@ -552,6 +662,78 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
     }
     return { accepted, acceptedKeys };
   };
+  const sentPartKey = (id: string) => `${KEYS.SENT}#${id}`;
+  /**
+   * Removes the sent log's parts written by runs that ended without naming them (cut off, or
+   * failed before their wrap-up): parts no index names, of no run under way. The runs under way
+   * are taken before anything is read, so a run that ends meanwhile has named its parts first.
+   * Removing them may fail: they are removed by a later start.
+   */
+  const dropUnnamedRunParts = async (keys: readonly string[]): Promise<void> => {
+    const underWay = new Set(watchOver(kv).runs.keys());
+    const prefix = `${KEYS.SENT}#`;
+    const candidates = keys.filter((k) => {
+      if (!k.startsWith(prefix)) return false;
+      const tag = runTagOf(k.slice(prefix.length));
+      return tag !== null && !underWay.has(tag);
+    });
+    if (candidates.length === 0) return;
+    const named = indexIds(await kv.getItem(indexKey(KEYS.SENT)));
+    // An index that cannot be read says nothing of what is named: nothing is removed.
+    if (named === null) return;
+    const kept = new Set(named.map(sentPartKey));
+    const unnamed = candidates.filter((k) => !kept.has(k));
+    if (unnamed.length > 0) await kv.multiRemove(unnamed).catch(() => undefined);
+  };
+  /** Reads some queue parts for the filing and has `sort` say what each files. */
+  const sortParts = (
+    queued: ListState,
+    ids: readonly string[],
+    sort: (records: readonly Record[]) => PartFiling,
+  ) => {
+    const sent: Record[] = [];
+    const problems: Record[] = [];
+    const filed = new Set<string>();
+    // The sent log takes each record's text as it was queued, not written out again.
+    const queuedText = new Map<unknown, string>();
+    for (const id of ids) {
+      const entries = queued.entriesOf(id);
+      queued.entryTextsOf(id)?.forEach((text, i) => queuedText.set(entries[i], text));
+      const part = sort(entries.filter(hasUuid));
+      sent.push(...part.sent);
+      problems.push(...part.problems);
+      for (const uuid of part.leave) filed.add(uuid);
+    }
+    return { sent, problems, filed, queuedText };
+  };
+  /** The sorted records go: out of the queue, into the sent log and the problem records. */
+  const fileSorted = (
+    [queued, logged, refused]: ListState[],
+    { sent, problems, filed, queuedText }: ReturnType<typeof sortParts>,
+  ) => {
+    queued.change((r) => (hasUuid(r) && filed.has(String(r.uuid)) ? undefined : r), true);
+    const fresh: Record[] = [];
+    const inBatch = new Set<string>();
+    for (const record of sent) {
+      // A record queued twice is filed once.
+      if (inBatch.has(String(record.uuid))) continue;
+      inBatch.add(String(record.uuid));
+      fresh.push(record);
+    }
+    if (fresh.length > 0) logged.append(fresh, (r) => queuedText.get(r));
+    // A record refused again after it was reopened from the problem records replaces its
+    // older copy rather than showing twice.
+    const refusedNow = new Set(problems.map((r) => String(r.uuid)));
+    refused.change((r) => (hasUuid(r) && refusedNow.has(String(r.uuid)) ? undefined : r));
+    if (problems.length > 0) refused.append(problems);
+  };
+  /** The three lists a filing changes, read at once; only the sent log's end is read. */
+  const loadForFiling = (ids: readonly string[], writes: ListWrites, setAside: string[]) =>
+    Promise.all([
+      loadForSync(KEYS.QUEUE, false, writes, setAside, ids, true),
+      loadForSync(KEYS.SENT, false, writes, setAside),
+      loadForSync(KEYS.PROBLEMS, true, writes, setAside),
+    ]);
   /** Writes what reading for a sync found to move or keep aside; completes with what was kept. */
   const mendForSync = async (
     state: ListState,
@@ -594,6 +776,7 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
       ),
     dequeueRecord: (record) =>
       locked([KEYS.QUEUE, KEYS.DRAFTS], async () => {
+        removing(KEYS.QUEUE);
         const queued = await loadList(KEYS.QUEUE);
         const drafts = await loadList(KEYS.DRAFTS, false);
         // One write for both lists: a record must not leave the queue without reaching the drafts.
@@ -732,15 +915,27 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
         };
       }),
     getSyncStart: () =>
-      locked([KEYS.QUEUE, KEYS.ASSIGNMENTS], async () => {
+      locked([KEYS.QUEUE, KEYS.ASSIGNMENTS, KEYS.SENT], async () => {
         const writes = new ListWrites();
         const setAside: string[] = [];
         const queued = await loadForSync(KEYS.QUEUE, false, writes, setAside, []);
         const stored = looseList(await kv.getItem(KEYS.ASSIGNMENTS));
         const assignments = stored.entries.filter(isObject) as Assignment[];
-        const { accepted, acceptedKeys } = await readAccepted();
+        const keys = await kv.getAllKeys();
+        const { accepted, acceptedKeys } = await readAccepted(keys);
+        await dropUnnamedRunParts(keys);
         const keptAside = await mendForSync(queued, writes, setAside);
+        // Taken only now: a start that failed holds no tag.
+        const runTag = `r${Date.now().toString(36)}${randomTag()}`;
+        const watch = watchOver(kv);
+        watch.starts += 1;
+        watch.runs.set(runTag, {
+          alone: watch.runs.size === 0,
+          starts: watch.starts,
+          removals: watch.removals,
+        });
         return {
+          runTag,
           parts: queued.segmentIds(),
           partSizes: queued.segmentCounts(),
           assignments,
@@ -754,71 +949,100 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
       locked([KEYS.QUEUE], async () => {
         const writes = new ListWrites();
         const setAside: string[] = [];
-        const queued = await loadForSync(KEYS.QUEUE, false, writes, setAside, ids);
+        const queued = await loadForSync(KEYS.QUEUE, false, writes, setAside, ids, true);
         let skipped = 0;
-        const records = ids.map((id) => {
+        const records: Record[][] = [];
+        const texts: (string[] | null)[] = [];
+        for (const id of ids) {
           const entries = queued.entriesOf(id);
-          const readable = entries.filter(hasUuid);
+          const entryTexts = queued.entryTextsOf(id);
+          const readable: Record[] = [];
+          const readableTexts: string[] = [];
+          entries.forEach((entry, i) => {
+            if (!hasUuid(entry)) return;
+            readable.push(entry);
+            if (entryTexts) readableTexts.push(entryTexts[i]);
+          });
           skipped += entries.length - readable.length;
-          return readable;
-        });
+          records.push(readable);
+          texts.push(entryTexts ? readableTexts : null);
+        }
         // Only a part found unreadable is written: it is kept aside and dropped from the index.
         const keptAside = setAside.length > 0 ? await mendForSync(queued, writes, setAside) : [];
-        return { records, skipped, setAside: keptAside };
+        return { records, texts, skipped, setAside: keptAside };
       }),
-    markAccepted: async (uuids, over) => {
+    markAccepted: async (uuids, over, parts = []) => {
       // Nothing is read: a new note has a key of its own, and one written over holds all it held.
       markCount += 1;
       const key =
         over ?? `${ACCEPTED_PREFIX}${Date.now().toString(36)}-${markCount}-${randomTag()}`;
-      await kv.setItem(key, JSON.stringify(uuids));
+      const note = JSON.stringify(uuids);
+      if (parts.length === 0) await kv.setItem(key, note);
+      else
+        await kv.multiSet([
+          [key, note],
+          ...parts.map((part): [string, string] => [
+            sentPartKey(part.id),
+            `[${part.texts.join(',')}]`,
+          ]),
+        ]);
       return key;
     },
     fileSyncParts: (ids, sort) =>
       locked(SYNC_LISTS, async () => {
         const writes = new ListWrites();
         const setAside: string[] = [];
-        // The three lists are read at once; only the sent log's end is read, so filing costs
-        // what it adds, not what the log holds.
-        const [queued, logged, refused] = await Promise.all([
-          loadForSync(KEYS.QUEUE, false, writes, setAside, ids, true),
-          loadForSync(KEYS.SENT, false, writes, setAside),
-          loadForSync(KEYS.PROBLEMS, true, writes, setAside),
-        ]);
-        const sent: Record[] = [];
-        const problems: Record[] = [];
-        const filed = new Set<string>();
-        // The sent log takes each record's text as it was queued, not written out again.
-        const queuedText = new Map<unknown, string>();
-        for (const id of ids) {
-          const entries = queued.entriesOf(id);
-          queued.entryTextsOf(id)?.forEach((text, i) => queuedText.set(entries[i], text));
-          const part = sort(entries.filter(hasUuid));
-          sent.push(...part.sent);
-          problems.push(...part.problems);
-          for (const uuid of part.leave) filed.add(uuid);
-        }
-        queued.change((r) => (hasUuid(r) && filed.has(String(r.uuid)) ? undefined : r), true);
-        const fresh: Record[] = [];
-        const inBatch = new Set<string>();
-        for (const record of sent) {
-          // A record queued twice is filed once.
-          if (inBatch.has(String(record.uuid))) continue;
-          inBatch.add(String(record.uuid));
-          fresh.push(record);
-        }
-        if (fresh.length > 0) logged.append(fresh, (r) => queuedText.get(r));
-        // A record refused again after it was reopened from the problem records replaces its
-        // older copy rather than showing twice.
-        const refusedNow = new Set(problems.map((r) => String(r.uuid)));
-        refused.change((r) => (hasUuid(r) && refusedNow.has(String(r.uuid)) ? undefined : r));
-        if (problems.length > 0) refused.append(problems);
-
+        const lists = await loadForFiling(ids, writes, setAside);
+        const sorted = sortParts(lists[0], ids, sort);
+        fileSorted(lists, sorted);
         // Nothing is written when nothing leaves and nothing needed mending.
-        for (const state of [queued, logged, refused]) state.write(writes);
+        for (const state of lists) state.write(writes);
         await commitWrites(writes);
-        return { problems, setAside };
+        return { problems: sorted.problems, setAside };
       }),
+    fileSyncRun: (filing, sort) =>
+      locked(SYNC_LISTS, async () => {
+        const writes = new ListWrites();
+        const setAside: string[] = [];
+        const lists = await loadForFiling(filing.read, writes, setAside);
+        const [queued, logged] = lists;
+        const notFiled = { filed: false, problems: [], setAside: [] };
+        // Parts are dropped unread only where nothing but this run and records queued since
+        // has changed the queue: a part then loses no record, and only the last gains any.
+        const watch = watchOver(kv);
+        const run = watch.runs.get(filing.runTag);
+        const untouched =
+          run !== undefined &&
+          run.alone &&
+          run.starts === watch.starts &&
+          run.removals === watch.removals;
+        // A queue found moved or mended is filed part by part, read.
+        if (!untouched || queued.needsWrite() || setAside.length > 0) return notFiled;
+        const counts = new Map<string, number>();
+        queued.segmentIds().forEach((id, i) => counts.set(id, queued.segmentCounts()[i]));
+        const leaving = new Set<string>();
+        for (const part of filing.drop) {
+          if (counts.get(part.id) !== part.uuids.length) return notFiled;
+          for (const uuid of part.uuids) leaving.add(uuid);
+        }
+        const sorted = sortParts(queued, filing.read, sort);
+        for (const uuid of sorted.filed) leaving.add(uuid);
+        // Every record named in the sent log leaves the queue in this same write.
+        if (!filing.parts.every((part) => part.uuids.every((uuid) => leaving.has(uuid))))
+          return notFiled;
+        fileSorted(lists, sorted);
+        queued.drop(new Set(filing.drop.map((part) => part.id)));
+        for (const part of filing.parts) {
+          if (part.texts) writes.pairs.set(sentPartKey(part.id), `[${part.texts.join(',')}]`);
+        }
+        logged.name(filing.parts.map((part) => ({ id: part.id, count: part.uuids.length })));
+        for (const state of lists) state.write(writes);
+        await commitWrites(writes);
+        return { filed: true, problems: sorted.problems, setAside };
+      }),
+    endSyncRun: (runTag) => {
+      watchOver(kv).runs.delete(runTag);
+    },
     dropAcceptedMarks: (keys) => kv.multiRemove(keys),
     getStoredSession: () =>
       locked(SESSION_KEYS, async () => {

@@ -3,11 +3,12 @@ import { FakeCredentialStore, FakeKeyValueStore } from '@/platform/testing';
 import {
   createRecordStore,
   KEYS,
+  runPartId,
   StoredValueError,
   type RecordPage,
   type RecordStore,
 } from './RecordStore';
-import { entryTexts, SEGMENT_CHARS, SEGMENT_SIZE } from './recordLists';
+import { entryTexts, idsAfter, SEGMENT_CHARS, SEGMENT_SIZE } from './recordLists';
 import type { Record } from './types';
 
 function record(uuid: string, form_id = 1): Record {
@@ -421,5 +422,159 @@ describe('reading a list a page at a time', () => {
     const pages = await allPages(KEYS.SENT);
     expect(pages.flatMap((p) => uuids(p.records))).toEqual(uuids(many(100)));
     expect(await store.getLocalMetrics()).toMatchObject({ SENT: 100 });
+  });
+});
+
+describe('where a page goes on when its last part has left the list', () => {
+  it.each<[string, string[], string | null, string[]]>([
+    ['from the start', ['s1', 's2'], null, ['s1', 's2']],
+    ['after a part still listed', ['s1', 's2', 's3'], 's2', ['s3']],
+    ['after a numbered part that left', ['s1', 's3', 's4'], 's2', ['s3', 's4']],
+    ['after the last numbered part, gone', ['s1', 's2'], 's3', []],
+    // A run's parts carry no number: those that may have come after the part that left are
+    // given again rather than skipped.
+    ['with run parts after it', ['s1', 'rab-1', 'rab-2', 's5'], 's3', ['rab-1', 'rab-2', 's5']],
+    ['with run parts before it', ['s1', 'rab-1', 's4', 's6'], 's5', ['s6']],
+    ['after a run part that left', ['s1', 'rab-1', 'rab-3', 's7'], 'rab-2', ['rab-3', 's7']],
+    ['after the first run part, gone', ['s1', 'rab-2', 's7'], 'rab-1', ['s1', 'rab-2', 's7']],
+  ])('%s', (_case, ids, after, expected) => {
+    expect(idsAfter(ids, after)).toEqual(expected);
+  });
+});
+
+describe("the sent log's parts a sync run writes while sending", () => {
+  const partKeys = () => [...kv.data.keys()].filter((k) => k.startsWith(`${KEYS.SENT}#r`));
+  const sentIndex = () => kv.json(`${KEYS.SENT}#index`) as { segments: [string, number][] };
+  const texts = (records: Record[]) => records.map((r) => JSON.stringify(r));
+  /** Queued records, read as a run reads them, and a run started over them. */
+  async function runOver(queue: Record[]) {
+    for (const r of queue) await store.addToQueue(r);
+    const start = await store.getSyncStart();
+    return { start, tag: start.runTag };
+  }
+
+  it('stay out of sight until the wrap-up names them, and keep their texts as queued', async () => {
+    await store.appendToSent(many(3, 'old'));
+    const queue = many(40);
+    const { start, tag } = await runOver(queue);
+    const multiSet = jest.spyOn(kv, 'multiSet');
+    const note = await store.markAccepted(uuids(queue.slice(0, 32)), undefined, [
+      { id: runPartId(tag, 1), texts: texts(queue.slice(0, 32)) },
+    ]);
+    // The note and the part in one write.
+    expect(multiSet).toHaveBeenCalledTimes(1);
+    expect(multiSet.mock.calls[0][0].map(([k]) => k)).toEqual([
+      note,
+      `${KEYS.SENT}#${runPartId(tag, 1)}`,
+    ]);
+    expect(uuids(await store.getSent())).toEqual(uuids(many(3, 'old')));
+    expect((await store.getSentPage()).total).toBe(3);
+    expect(await store.getLocalMetrics()).toMatchObject({ SENT: 3, QUEUE: 40 });
+
+    const [first, last] = start.parts;
+    const filed = await store.fileSyncRun(
+      {
+        runTag: tag,
+        drop: [{ id: first, uuids: uuids(queue.slice(0, 32)) }],
+        read: [last],
+        parts: [
+          { id: runPartId(tag, 1), uuids: uuids(queue.slice(0, 32)) },
+          { id: runPartId(tag, 2), uuids: ['r33', 'r32'], texts: texts([queue[33], queue[32]]) },
+        ],
+      },
+      (records) => ({
+        sent: [],
+        problems: [],
+        leave: records.filter((r) => ['r32', 'r33'].includes(r.uuid)).map((r) => r.uuid),
+      }),
+    );
+    expect(filed).toEqual({ filed: true, problems: [], setAside: [] });
+    expect(uuids(await store.getSent())).toEqual([
+      ...uuids(many(3, 'old')),
+      ...uuids(queue.slice(0, 32)),
+      'r33',
+      'r32',
+    ]);
+    expect(uuids(await store.getQueued())).toEqual(uuids(queue.slice(34)));
+    // The part that left whole is gone from the store as well.
+    expect(kv.data.has(`${KEYS.QUEUE}#${first}`)).toBe(false);
+    expect(sentIndex().segments.slice(-2)).toEqual([
+      [runPartId(tag, 1), 32],
+      [runPartId(tag, 2), 2],
+    ]);
+    // A later record joins the sent log after them.
+    await store.addToSent(record('later'));
+    expect(uuids(await store.getSent()).slice(-2)).toEqual(['r32', 'later']);
+    store.endSyncRun(tag);
+  });
+
+  it.each<[string, (queue: Record[]) => Promise<unknown>]>([
+    ['a record taken out of a part the run sent whole', (q) => store.deleteRecordFromQueue(q[5])],
+    ['another run started meanwhile', () => store.getSyncStart()],
+  ])('are not named when the queue changed under the run: %s', async (_case, change) => {
+    const queue = many(40);
+    const { start, tag } = await runOver(queue);
+    await store.markAccepted(uuids(queue.slice(0, 32)), undefined, [
+      { id: runPartId(tag, 1), texts: texts(queue.slice(0, 32)) },
+    ]);
+    await change(queue);
+    const before = new Map(kv.data);
+    const filed = await store.fileSyncRun(
+      {
+        runTag: tag,
+        drop: [{ id: start.parts[0], uuids: uuids(queue.slice(0, 32)) }],
+        read: [],
+        parts: [{ id: runPartId(tag, 1), uuids: uuids(queue.slice(0, 32)) }],
+      },
+      () => ({ sent: [], problems: [], leave: [] }),
+    );
+    expect(filed.filed).toBe(false);
+    expect(kv.data).toEqual(before);
+  });
+
+  it('that a run left unnamed are removed by a later start, never those of a run under way', async () => {
+    await store.appendToSent(many(3, 'old'));
+    const queue = many(4);
+    const ended = await runOver(queue);
+    await store.markAccepted(['r0'], undefined, [
+      { id: runPartId(ended.tag, 1), texts: texts([queue[0]]) },
+    ]);
+    store.endSyncRun(ended.tag);
+    const next = await store.getSyncStart();
+    const underWay = next.runTag;
+    await store.markAccepted(['r1'], undefined, [
+      { id: runPartId(underWay, 1), texts: texts([queue[1]]) },
+    ]);
+    expect(partKeys()).toEqual([`${KEYS.SENT}#${runPartId(underWay, 1)}`]);
+
+    // Named by its wrap-up, a part stays; the list writers' own parts are never touched.
+    const filed = await store.fileSyncRun(
+      {
+        runTag: underWay,
+        drop: [],
+        read: next.parts,
+        parts: [{ id: runPartId(underWay, 1), uuids: ['r1'] }],
+      },
+      (records) => ({
+        sent: [],
+        problems: [],
+        leave: records.filter((r) => r.uuid === 'r1').map((r) => r.uuid),
+      }),
+    );
+    expect(filed.filed).toBe(true);
+    store.endSyncRun(underWay);
+    await store.getSyncStart();
+    expect(partKeys()).toEqual([`${KEYS.SENT}#${runPartId(underWay, 1)}`]);
+    expect(uuids(await store.getSent())).toEqual([...uuids(many(3, 'old')), 'r1']);
+  });
+
+  it('are not taken back into the sent log when its index is rebuilt', async () => {
+    await store.appendToSent(many(3, 'old'));
+    const { tag } = await runOver(many(2));
+    await store.markAccepted(['r0'], undefined, [
+      { id: runPartId(tag, 1), texts: texts([record('r0')]) },
+    ]);
+    kv.data.set(`${KEYS.SENT}#index`, 'not json');
+    expect(uuids(await store.getSent())).toEqual(uuids(many(3, 'old')));
   });
 });

@@ -293,6 +293,31 @@ export class ListState {
     }
   }
 
+  /**
+   * Adds at the end segments already stored under their keys (written while no index named
+   * them), with how many records each holds; nothing is read or written again.
+   */
+  name(parts: readonly { id: string; count: number }[]): void {
+    if (parts.length === 0) return;
+    this.indexDirty = true;
+    for (const { id, count } of parts) {
+      this.segments.push({ id, count, entries: null, damaged: null, dirty: false, text: null });
+    }
+  }
+
+  /** Drops these segments whole, read or not; their keys go once the write has gone through. */
+  drop(ids: ReadonlySet<string>): void {
+    for (const s of this.segments) {
+      if (!ids.has(s.id)) continue;
+      s.entries = [];
+      s.count = 0;
+      s.damaged = null;
+      s.dirty = true;
+      s.text = null;
+      this.indexDirty = true;
+    }
+  }
+
   /** The ids of the list's segments, in order. */
   segmentIds(): string[] {
     return this.segments.map((s) => s.id);
@@ -427,19 +452,39 @@ export interface ReadOptions {
   texts?: boolean;
 }
 
-const segmentNumber = (id: string) => Number(id.slice(1));
+/** A segment's number, NaN for one a sync run wrote under an id of its own. */
+const segmentNumber = (id: string) => (/^s\d+$/.test(id) ? Number(id.slice(1)) : NaN);
 
 /**
  * The ids that follow `after` in a list's ids, all of them when it is null. A segment emptied
- * since it was read has left the index; its place is found by its number, since segments are
- * numbered in the order they were added and an index lists them in that order.
+ * since it was read has left the index; its place is found by its number, since numbered
+ * segments are numbered in the order they were added and an index lists them in that order.
+ * Segments a sync run wrote carry no number: where one of those may have come after the segment
+ * that left, it is given again rather than skipped.
  */
 export function idsAfter(ids: readonly string[], after: string | null): string[] {
   if (after === null) return [...ids];
   const at = ids.indexOf(after);
   if (at >= 0) return ids.slice(at + 1);
   const n = segmentNumber(after);
-  return ids.filter((id) => segmentNumber(id) > n);
+  if (Number.isNaN(n)) {
+    // A run's segments are named together, in the order they were written.
+    const [run, k] = runPartOf(after);
+    const before = ids.findLastIndex((id) => {
+      const [otherRun, j] = runPartOf(id);
+      return otherRun === run && j < k;
+    });
+    return ids.slice(before + 1);
+  }
+  const before = ids.findLastIndex((id) => segmentNumber(id) < n);
+  return ids.slice(before + 1);
+}
+
+/** The run and the place in it of a segment a sync run wrote; [id, NaN] for any other. */
+function runPartOf(id: string): [string, number] {
+  const dash = id.lastIndexOf('-');
+  const k = dash > 0 ? Number(id.slice(dash + 1)) : NaN;
+  return Number.isNaN(k) ? [id, NaN] : [id.slice(0, dash), k];
 }
 
 /**
@@ -520,4 +565,10 @@ export async function readList(
 export function indexCount(text: string | null): number | null {
   const index = parseIndex(text);
   return index === null ? null : index.segments.reduce((n, [, count]) => n + count, 0);
+}
+
+/** The segment ids an index text names, or null when it cannot be read. */
+export function indexIds(text: string | null): string[] | null {
+  const index = parseIndex(text);
+  return index === null ? null : index.segments.map(([id]) => id);
 }
