@@ -15,6 +15,7 @@ import {
   settle,
   type World,
   signedInEachTest,
+  unnamedRunParts,
 } from './testing/syncFixtures';
 import type { SubmitOutcome } from './testing/syncServer';
 
@@ -40,16 +41,6 @@ function worldWith(queue: StoredRecord[], extra: { [key: string]: unknown } = {}
 }
 
 const uuids = (records: StoredRecord[]) => records.map((r) => r.uuid);
-
-/** Keys of the sent log's parts that a run wrote ahead and its index does not name. */
-function unnamedRunParts(world: World): string[] {
-  const data = world.services.kv.data;
-  const index = JSON.parse(data.get(`${KEY.sent}#index`) ?? '{"segments":[]}') as {
-    segments: [string, number][];
-  };
-  const named = new Set(index.segments.map(([id]) => `${KEY.sent}#${id}`));
-  return [...data.keys()].filter((k) => k.startsWith(`${KEY.sent}#r`) && !named.has(k));
-}
 
 /** The uuids of the records the server was sent, in the order they came. */
 const submitted = (world: World) =>
@@ -794,7 +785,7 @@ describe('a queue of many parts', () => {
       expect(await world.store.getQueued()).toEqual([]);
       await expectNothingLost(queue, world.store);
       // What the failed run wrote ahead for the sent log is gone, never shown.
-      expect(unnamedRunParts(world)).toEqual([]);
+      expect(unnamedRunParts(world.services.kv.data)).toEqual([]);
     },
   );
 });

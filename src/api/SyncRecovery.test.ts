@@ -14,6 +14,7 @@ import {
   settle,
   type World,
   signedInEachTest,
+  unnamedRunParts,
 } from './testing/syncFixtures';
 
 signedInEachTest();
@@ -195,16 +196,6 @@ describe("a long queue, the sent log's parts written as the answers come", () =>
     return { world, kv: kv as StoppingKeyValueStore };
   }
 
-  /** Keys of the sent log's parts a run wrote ahead that its index does not name. */
-  function unnamed(world: World): string[] {
-    const data = world.services.kv.data;
-    const index = JSON.parse(data.get(`${KEY.sent}#index`) ?? '{"segments":[]}') as {
-      segments: [string, number][];
-    };
-    const named = new Set(index.segments.map(([id]) => `${KEY.sent}#${id}`));
-    return [...data.keys()].filter((k) => k.startsWith(`${KEY.sent}#r`) && !named.has(k));
-  }
-
   async function expectAllFiledOnce(world: World) {
     const store = world.reopen();
     await expectNothingLost(LONG, store);
@@ -224,7 +215,7 @@ describe("a long queue, the sent log's parts written as the answers come", () =>
     expect(kv.writes.length).toBeLessThan(CRASH_POINTS[CRASH_POINTS.length - 1]);
     expect(kv.writes.some((keys) => keys.some((k) => k.startsWith(`${KEY.sent}#r`)))).toBe(true);
     await expectAllFiledOnce(world);
-    expect(unnamed(world)).toEqual([]);
+    expect(unnamedRunParts(world.services.kv.data)).toEqual([]);
   });
 
   it.each(CRASH_POINTS)(
@@ -241,7 +232,7 @@ describe("a long queue, the sent log's parts written as the answers come", () =>
       await expectNothingLost(LONG, world.reopen());
       await world.restarted().prep();
       await expectAllFiledOnce(world);
-      expect(unnamed(world)).toEqual([]);
+      expect(unnamedRunParts(world.services.kv.data)).toEqual([]);
     },
   );
 
@@ -266,7 +257,7 @@ describe("a long queue, the sent log's parts written as the answers come", () =>
     const sent = (await store.getSent()).map((r) => r.uuid);
     expect(sent).toEqual(LONG.map((r) => r.uuid).filter((u) => u !== 'long-3'));
     await world.restarted().prep();
-    expect(unnamed(world)).toEqual([]);
+    expect(unnamedRunParts(world.services.kv.data)).toEqual([]);
   });
 
   it('synced twice at once files each record once', async () => {
@@ -283,6 +274,6 @@ describe("a long queue, the sent log's parts written as the answers come", () =>
     expect(filed.map((r) => r.uuid).sort()).toEqual(LONG.map((r) => r.uuid).sort());
     expect(await store.getQueued()).toEqual([]);
     await world.restarted().prep();
-    expect(unnamed(world)).toEqual([]);
+    expect(unnamedRunParts(world.services.kv.data)).toEqual([]);
   });
 });

@@ -23,7 +23,7 @@ import {
   VirtualClock,
   type SoakCounts,
 } from './testing/soak';
-import { OLD_ASSIGNMENTS, record } from './testing/syncFixtures';
+import { OLD_ASSIGNMENTS, record, unnamedRunParts } from './testing/syncFixtures';
 
 const SEED = 20261223;
 const RUNS = 320;
@@ -225,11 +225,7 @@ it('loses no record, files none as sent unaccepted and sends none twice beyond t
 
   const lost = queuedEver.filter((uuid) => !visible.has(uuid) && !inSent.has(uuid));
   // Parts of the sent log written by runs cut off before naming them are gone by now.
-  const index = JSON.parse(data.get('@DATA:sent#index') ?? '{"segments":[]}') as {
-    segments: [string, number][];
-  };
-  const named = new Set(index.segments.map(([id]) => `@DATA:sent#${id}`));
-  const unnamed = [...data.keys()].filter((k) => k.startsWith('@DATA:sent#r') && !named.has(k));
+  const unnamed = unnamedRunParts(data);
   const unaccepted = [...inSent.keys()].filter((uuid) => !server.stored.has(uuid));
   const sentLogDuplicates = [...inSent.values()].filter((n) => n > 1).length;
   // Each extra copy at the server is laid to the run that stored the copy before it: that run

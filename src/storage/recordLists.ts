@@ -31,6 +31,15 @@ export function isSegmentKey(list: string, key: string): boolean {
   return key.startsWith(`${list}#`) && key !== indexKey(list);
 }
 
+/** A segment left with nothing: dropped from the index at the next write, its key removed. */
+function emptySegment(s: Segment): void {
+  s.entries = [];
+  s.count = 0;
+  s.damaged = null;
+  s.dirty = true;
+  s.text = null;
+}
+
 interface Segment {
   id: string;
   count: number;
@@ -309,11 +318,7 @@ export class ListState {
   drop(ids: ReadonlySet<string>): void {
     for (const s of this.segments) {
       if (!ids.has(s.id)) continue;
-      s.entries = [];
-      s.count = 0;
-      s.damaged = null;
-      s.dirty = true;
-      s.text = null;
+      emptySegment(s);
       this.indexDirty = true;
     }
   }
@@ -389,23 +394,13 @@ export class ListState {
   dropDamaged(): void {
     for (const s of this.segments) {
       if (s.damaged === null) continue;
-      s.entries = [];
-      s.count = 0;
-      s.damaged = null;
-      s.dirty = true;
-      s.text = null;
+      emptySegment(s);
       this.indexDirty = true;
     }
   }
 
   replaceAll(records: readonly unknown[]): void {
-    for (const s of this.segments) {
-      s.entries = [];
-      s.count = 0;
-      s.damaged = null;
-      s.dirty = true;
-      s.text = null;
-    }
+    for (const s of this.segments) emptySegment(s);
     this.indexDirty = true;
     this.append(records);
   }

@@ -139,6 +139,15 @@ export function createWorld(wrapKv: (kv: KeyValueStore) => KeyValueStore = (kv) 
   };
 }
 
+/** Keys of the sent log's parts that a run wrote ahead and the sent log's index does not name. */
+export function unnamedRunParts(data: ReadonlyMap<string, string>): string[] {
+  const index = JSON.parse(data.get(`${KEY.sent}#index`) ?? '{"segments":[]}') as {
+    segments: [string, number][];
+  };
+  const named = new Set(index.segments.map(([id]) => `${KEY.sent}#${id}`));
+  return [...data.keys()].filter((k) => k.startsWith(`${KEY.sent}#r`) && !named.has(k));
+}
+
 /** Lets every pending completion run (the fakes answer within a few turns). */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
