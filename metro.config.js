@@ -5,6 +5,7 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withPackedModules } = require('./scripts/moduleOrder');
 const { settingsCacheKey } = require('./scripts/settingsCacheKey');
 
 const config = getDefaultConfig(__dirname);
@@ -73,5 +74,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return context.resolveRequest(context, moduleName, platform);
 };
+
+// The browser's scripts hold their modules folder by folder, so they compress smaller.
+config.serializer.customSerializer = withPackedModules(config.serializer.customSerializer);
 
 module.exports = config;

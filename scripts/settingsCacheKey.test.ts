@@ -53,10 +53,7 @@ describe('a second export with another setting', () => {
       path.join(dir, 'metro.config.js'),
       fs
         .readFileSync(path.join(ROOT, 'metro.config.js'), 'utf8')
-        .replace(
-          "'./scripts/settingsCacheKey'",
-          JSON.stringify(path.join(__dirname, 'settingsCacheKey')),
-        ),
+        .replaceAll("'./scripts/", `'${__dirname}${path.sep}`),
     );
   });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
