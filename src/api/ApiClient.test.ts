@@ -10,7 +10,7 @@ import {
 import { createRecordStore, KEYS } from '@/storage/RecordStore';
 
 import { ACTION_NAMES, createApiActions } from './ApiActions';
-import { createApiClient, NOT_JSON, TIMED_OUT, type ApiClient } from './ApiClient';
+import { createApiClient, JsonText, NOT_JSON, TIMED_OUT, type ApiClient } from './ApiClient';
 
 const BASE = 'https://trelvo.test';
 
@@ -64,6 +64,9 @@ describe('the request', () => {
     [[1, 'x', null], undefined, '["a",[1,"x",null],null]'],
     [undefined, { k: 1 }, '["a",null,{"k":1}]'],
     [[], {}, '["a",[],{}]'],
+    // An argument already written as JSON goes as it stands, the others as JSON writes them.
+    [[1, new JsonText('{ "b" : [2] }'), undefined], null, '["a",[1,{ "b" : [2] },null],null]'],
+    [[new JsonText('"é\\n"'), { c: 'd' }], { k: 1 }, '["a",["é\\n",{"c":"d"}],{"k":1}]'],
   ])('writes args %p and kwargs %p as %s', async (args, kwargs, body) => {
     session.TOKEN = 'tok';
     await client._call('a', args, kwargs);

@@ -13,6 +13,27 @@ import type { StoredIdentity } from '@/storage/types';
 
 /** Positional arguments of an action. */
 export type Args = readonly unknown[];
+
+/**
+ * A positional argument already written as JSON, sent as it stands: a queued record goes out
+ * as the text it was stored as, without being read in full and written out again.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * The request body: `[action, args, kwargs]` as JSON, with each `JsonText` argument's text in
+ * its place.
+ */
+export function requestBody(action: string, args: Args | null, kwargs: Kwargs | null): string {
+  if (!args?.some((arg) => arg instanceof JsonText)) return JSON.stringify([action, args, kwargs]);
+  // As JSON writes a list: what has no JSON text of its own stands as null.
+  const texts = args.map((arg) =>
+    arg instanceof JsonText ? arg.text : (JSON.stringify(arg) ?? 'null'),
+  );
+  return `[${JSON.stringify(action)},[${texts.join(',')}],${JSON.stringify(kwargs)}]`;
+}
 /** Named arguments of an action. */
 export type Kwargs = { readonly [name: string]: unknown };
 
@@ -118,7 +139,7 @@ export function createApiClient({
       headers.E_C_RECOVERY_ID = recoveryId;
       headers.E_C_RECOVERY_EMAIL = stored?.['@SETTINGS:email'] ?? '';
     }
-    const body = JSON.stringify([action, args, kwargs]);
+    const body = requestBody(action, args, kwargs);
     try {
       // The platform client starts the clock as the request goes out and aborts it when the
       // time passes, so a call reported as unanswered never reaches the server afterwards.

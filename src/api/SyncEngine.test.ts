@@ -536,6 +536,59 @@ describe('a failed wrap-up step', () => {
 describe('sending the queue', () => {
   const many = (n: number) => Array.from({ length: n }, (_, i) => record(`r${i}`, 1));
 
+  /** A queued record's text as another writer may have left it, and what it reads as. */
+  const QUEUED_TEXTS: [string, string][] = [
+    ['as this app writes it', JSON.stringify(record('plain', 1, 10))],
+    [
+      'in odd spacing and member order',
+      ' {\n "data" : { "cases" : 3 } ,\t"uuid":"spaced", "form_id" : 1 , "location_id":null,\r\n"data_date" : "2024-03-04" } ',
+    ],
+    [
+      'with unicode, written plainly and escaped',
+      JSON.stringify({ ...record('unicode-é', 2), data: { nom: 'é 日本 🩺', t: '\u00e9' } }),
+    ],
+    [
+      'with escapes and brackets inside texts',
+      '{"uuid":"esc","form_id":"1","location_id":11,"data_date":"2024-03-04","data":{"t":"\\"],}{\\\\","n":"\\u0041\\n"}}',
+    ],
+    [
+      'with a member of its own nested in the data',
+      '{"uuid":"nest","form_id":1,"data":{"uuid":"x","form_id":9}}',
+    ],
+  ];
+
+  it('sends each record as queued, the body the same JSON as the record written out', async () => {
+    const world = worldWith([]);
+    world.server.assignments = OLD_ASSIGNMENTS;
+    const texts = QUEUED_TEXTS.map(([, text]) => text);
+    world.services.kv.data.set(`${KEY.queue}#s1`, `[${texts.join(',')}]`);
+    world.services.kv.data.set(
+      `${KEY.queue}#index`,
+      JSON.stringify({ next: 1, segments: [['s1', texts.length]] }),
+    );
+    await world.engine({ concurrency: 1 }).prep();
+
+    const bodies = world.services.http.requests
+      .map((r) => String(r.body))
+      .filter((b) => b.startsWith('["com.trelvo.form.submit"'));
+    const written = texts.map((text) => {
+      const r = JSON.parse(text) as StoredRecord;
+      return JSON.stringify([
+        'com.trelvo.form.submit',
+        [r.form_id, r.location_id, r.data_date, r],
+        null,
+      ]);
+    });
+    expect(bodies.map((b) => JSON.parse(b) as unknown)).toEqual(
+      written.map((b) => JSON.parse(b) as unknown),
+    );
+    // Written by this app, byte for byte.
+    expect(bodies[0]).toBe(written[0]);
+    expect(bodies[2]).toBe(written[2]);
+    // And each reaches the sent log as it was queued.
+    expect(await world.store.getSent()).toEqual(texts.map((t) => JSON.parse(t) as unknown));
+  });
+
   it('has at most the bound out at once, in queue order, and tries every record', async () => {
     const queue = many(12);
     const world = worldWith(queue);

@@ -48,7 +48,7 @@ import type {
   StoredRecord,
 } from '@/storage/types';
 
-import { isNoAnswer } from './ApiClient';
+import { isNoAnswer, JsonText } from './ApiClient';
 import { readActionReply } from './reply';
 import {
   syncError,
@@ -174,6 +174,7 @@ interface NoteBatch {
 
 /** A queued record read for sending, with its text as stored. */
 interface Queued {
+  /** With `text`, only the members sending reads; whole without. */
   record: StoredRecord;
   /** Null when the stored text could not be told apart from its neighbours'. */
   text: string | null;
@@ -533,7 +534,14 @@ export class SyncEngine {
     }: Queued): Promise<{ filed: Promise<void>; batch: NoteBatch | null }> =>
       Promise.resolve()
         .then(() =>
-          this.api.submitForm([record.form_id, record.location_id, record.data_date, record]),
+          // The record goes as the text it was queued as, where that is known: `record` then
+          // holds only the members read from it.
+          this.api.submitForm([
+            record.form_id,
+            record.location_id,
+            record.data_date,
+            text !== null ? new JsonText(text) : record,
+          ]),
         )
         .then(
           (answer) => {

@@ -161,11 +161,18 @@ export interface RunFiling {
   parts: readonly { id: string; uuids: readonly string[]; texts?: readonly string[] }[];
 }
 
+/**
+ * The members of a queued record that sending it reads: the request carries the record's text
+ * as it was queued, so a long queue goes out without each record being parsed in full.
+ */
+export const SEND_MEMBERS = ['uuid', 'form_id', 'location_id', 'data_date'] as const;
+
 /** Some parts of the queue as a sync run reads them. */
 export interface SyncParts {
   /**
    * Each part's records that can be sent, in stored order, the parts in the order asked;
-   * malformed entries are left out.
+   * malformed entries are left out. Where a part's `texts` are given, each record holds only
+   * `SEND_MEMBERS` (those it has), and its text is the whole record.
    */
   records: Record[][];
   /**
@@ -628,7 +635,7 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
     writes: ListWrites,
     setAside: string[],
     only?: readonly string[],
-    texts = false,
+    { texts, members }: Pick<ReadOptions, 'texts' | 'members'> = {},
   ): Promise<ListState> => {
     const keepAside = (text: string) => {
       asideCount += 1;
@@ -636,7 +643,7 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
       writes.pairs.set(aside, text);
       setAside.push(aside);
     };
-    const state = await readRecordList(kv, key, { full, only, texts }, keepAside);
+    const state = await readRecordList(kv, key, { full, only, texts, members }, keepAside);
     for (const [, text] of state.damaged()) keepAside(text);
     state.dropDamaged();
     return state;
@@ -730,7 +737,7 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
   /** The three lists a filing changes, read at once; only the sent log's end is read. */
   const loadForFiling = (ids: readonly string[], writes: ListWrites, setAside: string[]) =>
     Promise.all([
-      loadForSync(KEYS.QUEUE, false, writes, setAside, ids, true),
+      loadForSync(KEYS.QUEUE, false, writes, setAside, ids, { texts: true }),
       loadForSync(KEYS.SENT, false, writes, setAside),
       loadForSync(KEYS.PROBLEMS, true, writes, setAside),
     ]);
@@ -949,7 +956,9 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
       locked([KEYS.QUEUE], async () => {
         const writes = new ListWrites();
         const setAside: string[] = [];
-        const queued = await loadForSync(KEYS.QUEUE, false, writes, setAside, ids, true);
+        const queued = await loadForSync(KEYS.QUEUE, false, writes, setAside, ids, {
+          members: SEND_MEMBERS,
+        });
         let skipped = 0;
         const records: Record[][] = [];
         const texts: (string[] | null)[] = [];

@@ -8,7 +8,7 @@ import {
   type RecordPage,
   type RecordStore,
 } from './RecordStore';
-import { entryTexts, idsAfter, SEGMENT_CHARS, SEGMENT_SIZE } from './recordLists';
+import { entryTexts, idsAfter, scanMembers, SEGMENT_CHARS, SEGMENT_SIZE } from './recordLists';
 import type { Record } from './types';
 
 function record(uuid: string, form_id = 1): Record {
@@ -222,6 +222,78 @@ describe("the texts of a list's entries", () => {
     expect(sent[1]).toBe(`[${b},${a.trimEnd()}]`);
     expect(uuids(await store.getSent())).toEqual(['b', 'a']);
     expect(await store.getQueued()).toEqual([]);
+  });
+});
+
+describe("a record's own members, read from its text", () => {
+  const NAMES = ['uuid', 'form_id'];
+  /** What `JSON.parse` reads of those members. */
+  const own = (text: string) => {
+    const value = JSON.parse(text) as { [name: string]: unknown };
+    return Object.fromEntries(NAMES.filter((n) => n in value).map((n) => [n, value[n]]));
+  };
+
+  it.each([
+    ['members in order', '{"uuid":"a","form_id":3,"data":{"x":1}}'],
+    ['members in any order', '{"data":[1,2],"form_id":"7","uuid":12}'],
+    ['a member missing', '{"uuid":"a","data":{}}'],
+    ['no members', '{}'],
+    ['the same names inside the data', '{"data":{"uuid":"inner","form_id":9},"uuid":"outer"}'],
+    [
+      'the same names inside a list',
+      '{"rows":[{"uuid":"x"},["form_id",{"form_id":2}]],"form_id":1}',
+    ],
+    ['the names as texts inside values', '{"note":"\\"uuid\\":\\"no\\"","uuid":"yes"}'],
+    ['escaped quotes and backslashes', '{"uuid":"a\\"b\\\\","t":"\\\\","form_id":"\\\\\\""}'],
+    ['brackets inside texts', '{"t":"}{][,:","uuid":"]}","form_id":"{"}'],
+    ['unicode', '{"nom":"é 日本 \\u00e9 🩺","uuid":"é-\\ud83e\\ude7a","form_id":"日"}'],
+    ['a name written with escapes', '{"\\u0075uid":"u","form\\u005fid":4}'],
+    ['a name written twice', '{"uuid":"first","form_id":1,"uuid":"last"}'],
+    [
+      'spaces another writer leaves',
+      ' {\n  "uuid" : "a" ,\t"form_id":\r\n 5 , "n" : [ ] , "x" : null }\n',
+    ],
+    [
+      'plain values of every kind',
+      '{"a":true,"b":false,"c":null,"d":-1.5e-3,"uuid":0,"form_id":-0}',
+    ],
+    ['members that are objects', '{"uuid":{"id":"x"},"form_id":[1,{"a":"]"}]}'],
+  ])('reads %s as JSON.parse does', (_what, text) => {
+    expect(scanMembers(text, NAMES)).toEqual(own(text));
+  });
+
+  it.each([
+    ['not an object', '["uuid","a"]'],
+    ['a plain value', '"uuid"'],
+    ['cut short', '{"uuid":"a","data":{"b":1}'],
+    ['cut short in a text', '{"uuid":"a'],
+    ['brackets that do not pair', '{"data":[1},"uuid":"a"}'],
+    ['a missing colon', '{"uuid" "a"}'],
+    ['a trailing comma', '{"uuid":"a",}'],
+    ['a value that is not JSON', '{"data":tru,"uuid":"a"}'],
+    ['something after the object', '{"uuid":"a"} x'],
+  ])('gives nothing for %s', (_what, text) => {
+    expect(scanMembers(text, NAMES)).toBeNull();
+  });
+
+  it('reads queued records for sending from their texts, which stay as they are', async () => {
+    const a = '{"data":{"uuid":"inner"},"uuid":"a","form_id":1,"location_id":null}';
+    const b = '{ "uuid" : "b", "form_id" : "2", "data_date" : "2024-01-01" }';
+    // A plain value is no record: left out, and left where it is.
+    const text = `[${a},7,${b}]`;
+    kv.data.set(`${KEYS.QUEUE}#s1`, text);
+    kv.data.set(`${KEYS.QUEUE}#index`, JSON.stringify({ next: 1, segments: [['s1', 3]] }));
+    const before = new Map(kv.data);
+    const read = await store.readSyncParts(['s1']);
+    expect(read.records).toEqual([
+      [
+        { uuid: 'a', form_id: 1, location_id: null },
+        { uuid: 'b', form_id: '2', data_date: '2024-01-01' },
+      ],
+    ]);
+    expect(read.texts).toEqual([[a, b]]);
+    expect(read.skipped).toBe(1);
+    expect(kv.data).toEqual(before);
   });
 });
 

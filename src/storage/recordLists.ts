@@ -34,6 +34,7 @@ export function isSegmentKey(list: string, key: string): boolean {
 /** A segment left with nothing: dropped from the index at the next write, its key removed. */
 function emptySegment(s: Segment): void {
   s.entries = [];
+  s.entryTexts = null;
   s.count = 0;
   s.damaged = null;
   s.dirty = true;
@@ -54,6 +55,12 @@ interface Segment {
    * Null once an entry changes.
    */
   text: string | null;
+  /**
+   * Each entry's text as stored, in the order of `entries`, where the segment was read for some
+   * members only (see `ReadOptions.members`): its entries are then stand-ins, and this is what
+   * the segment is written from. Null otherwise.
+   */
+  entryTexts: string[] | null;
 }
 
 /** The text of a list with `texts` added at its end; null when `text` is not a list's text. */
@@ -71,6 +78,7 @@ const OPEN_LIST = 0x5b;
 const CLOSE_LIST = 0x5d;
 const OPEN_OBJECT = 0x7b;
 const CLOSE_OBJECT = 0x7d;
+const COLON = 0x3a;
 
 function skipSpace(text: string, at: number): number {
   let i = at;
@@ -124,6 +132,97 @@ export function entryTexts(text: string): string[] | null {
     }
   }
   return null;
+}
+
+const PLAIN_VALUE = /^(?:-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null)$/;
+
+/**
+ * Where the value that starts at `at` ends (just after it), or -1 when it is not a value this
+ * can pass over. Objects and lists are passed over by their brackets and quotes, which must
+ * pair up; what they hold is not checked further.
+ */
+function valueEnd(text: string, at: number): number {
+  const c = text.charCodeAt(at);
+  if (c === QUOTE) {
+    const close = closingQuote(text, at);
+    return close < 0 ? -1 : close + 1;
+  }
+  if (c !== OPEN_OBJECT && c !== OPEN_LIST) {
+    let end = at;
+    for (let d = text.charCodeAt(end); end < text.length; d = text.charCodeAt(++end)) {
+      if (d === COMMA || d === CLOSE_OBJECT || d === CLOSE_LIST || skipSpace(text, end) > end) {
+        break;
+      }
+    }
+    return PLAIN_VALUE.test(text.slice(at, end)) ? end : -1;
+  }
+  const open: number[] = [];
+  for (let i = at; i < text.length; i += 1) {
+    const d = text.charCodeAt(i);
+    if (d === QUOTE) {
+      i = closingQuote(text, i);
+      if (i < 0) return -1;
+    } else if (d === OPEN_OBJECT || d === OPEN_LIST) {
+      open.push(d);
+    } else if (d === CLOSE_OBJECT || d === CLOSE_LIST) {
+      if (open.pop() !== (d === CLOSE_OBJECT ? OPEN_OBJECT : OPEN_LIST)) return -1;
+      if (open.length === 0) return i + 1;
+    }
+  }
+  return -1;
+}
+
+/**
+ * The members called `names` of the object written in `text`, each as `JSON.parse` reads it
+ * (the last one where a name is written twice). Only the object's own members count: one of
+ * the same name inside a member's value is passed over. Null when `text` is not an object's
+ * text this can read; it is then to be parsed in full.
+ */
+export function scanMembers(
+  text: string,
+  names: readonly string[],
+): { [name: string]: unknown } | null {
+  const found: { [name: string]: unknown } = {};
+  let i = skipSpace(text, 0);
+  if (text.charCodeAt(i) !== OPEN_OBJECT) return null;
+  i = skipSpace(text, i + 1);
+  let c = text.charCodeAt(i);
+  while (c !== CLOSE_OBJECT) {
+    if (c !== QUOTE) return null;
+    const close = closingQuote(text, i);
+    if (close < 0) return null;
+    let name: unknown = text.slice(i + 1, close);
+    if ((name as string).includes('\\')) {
+      // Written with escapes, as another writer may: "\u0075uid" is "uuid" too.
+      try {
+        name = JSON.parse(text.slice(i, close + 1));
+      } catch {
+        return null;
+      }
+    }
+    i = skipSpace(text, close + 1);
+    if (text.charCodeAt(i) !== COLON) return null;
+    const start = skipSpace(text, i + 1);
+    const end = valueEnd(text, start);
+    if (end < 0) return null;
+    if (names.includes(name as string)) {
+      try {
+        found[name as string] = JSON.parse(text.slice(start, end));
+      } catch {
+        return null;
+      }
+    }
+    i = skipSpace(text, end);
+    c = text.charCodeAt(i);
+    if (c === COMMA) {
+      i = skipSpace(text, i + 1);
+      c = text.charCodeAt(i);
+      if (c !== QUOTE) return null;
+    } else if (c !== CLOSE_OBJECT) {
+      return null;
+    }
+  }
+  return skipSpace(text, i + 1) === text.length ? found : null;
 }
 
 /** What is wrong with a stored list text, or null when it reads as a list. */
@@ -233,6 +332,7 @@ export class ListState {
    */
   entryTextsOf(id: string): string[] | null {
     const s = this.segments.find((segment) => segment.id === id);
+    if (s?.entryTexts) return s.entryTexts;
     if (!s || s.entries === null || s.text === null) return null;
     const texts = entryTexts(s.text);
     return texts && texts.length === s.entries.length ? texts : null;
@@ -282,6 +382,7 @@ export class ListState {
         last.entries = [...last.entries, ...records.slice(0, n)];
         last.count = last.entries.length;
         last.text = withAdded(text, texts.slice(0, n));
+        last.entryTexts = last.entryTexts && [...last.entryTexts, ...texts.slice(0, n)];
         last.dirty = true;
         at = n;
       }
@@ -297,6 +398,7 @@ export class ListState {
         damaged: null,
         dirty: true,
         text: `[${texts.slice(at, at + n).join(',')}]`,
+        entryTexts: null,
       });
       at += n;
     }
@@ -310,7 +412,15 @@ export class ListState {
     if (parts.length === 0) return;
     this.indexDirty = true;
     for (const { id, count } of parts) {
-      this.segments.push({ id, count, entries: null, damaged: null, dirty: false, text: null });
+      this.segments.push({
+        id,
+        count,
+        entries: null,
+        damaged: null,
+        dirty: false,
+        text: null,
+        entryTexts: null,
+      });
     }
   }
 
@@ -344,13 +454,18 @@ export class ListState {
       if (s.entries === null) throw new Error(`list ${this.list} was not read in full`);
       let changed = false;
       const next: unknown[] = [];
-      for (const entry of s.entries) {
+      // Stand-ins keep their texts; a replacement is written out.
+      const nextTexts: string[] | null = s.entryTexts && [];
+      s.entries.forEach((entry, i) => {
         const kept = change(entry);
         if (kept !== entry) changed = true;
-        if (kept !== undefined) next.push(kept);
-      }
+        if (kept === undefined) return;
+        next.push(kept);
+        nextTexts?.push(kept === entry ? s.entryTexts![i] : (JSON.stringify(kept) ?? 'null'));
+      });
       if (changed) {
         s.entries = next;
+        s.entryTexts = nextTexts;
         s.count = next.length;
         s.dirty = true;
         s.text = null;
@@ -417,7 +532,8 @@ export class ListState {
       }
       kept.push(s);
       if (s.dirty && s.entries !== null) {
-        writes.pairs.set(key, s.text ?? JSON.stringify(s.entries));
+        const text = s.entryTexts ? `[${s.entryTexts.join(',')}]` : JSON.stringify(s.entries);
+        writes.pairs.set(key, s.text ?? text);
       }
     }
     this.segments.splice(0, this.segments.length, ...kept);
@@ -445,6 +561,12 @@ export interface ReadOptions {
   window?: { after: string | null; count: number };
   /** Keep the text of every segment read, for `entryTextsOf`, not only the last one's. */
   texts?: boolean;
+  /**
+   * Read each entry for these members only, from its text: entries are then stand-ins holding
+   * just those (see `scanMembers`), and each one's text is kept, for `entryTextsOf` and to be
+   * written back as it is. An entry whose text cannot be read so is parsed in full.
+   */
+  members?: readonly string[];
 }
 
 /** A segment's number, NaN for one a sync run wrote under an id of its own. */
@@ -490,7 +612,7 @@ function runPartOf(id: string): [string, number] {
 export async function readList(
   kv: KeyValueStore,
   list: string,
-  { full, only, window, texts: keepTexts = false }: ReadOptions,
+  { full, only, window, texts: keepTexts = false, members }: ReadOptions,
   onDamagedLegacy: (text: string) => void,
 ): Promise<ListState> {
   // Segments asked for by id come in the same read as the index; the index then says which of
@@ -537,14 +659,19 @@ export async function readList(
 
   const lastId = ids[ids.length - 1];
   const segments: Segment[] = index.segments.map(([id, count]) => {
-    if (!read.has(id)) return { id, count, entries: null, damaged: null, dirty: false, text: null };
+    const unread = { id, count, entries: null, damaged: null, dirty: false, text: null };
+    if (!read.has(id)) return { ...unread, entryTexts: null };
     const text = read.get(id) ?? null;
+    const scanned = members && text !== null ? scanEntries(text, members) : null;
+    if (scanned) {
+      const [entries, entryTexts] = scanned;
+      return { ...unread, count: entries.length, entries, text, entryTexts };
+    }
     const entries = parseEntries(text);
-    if (entries === null)
-      return { id, count, entries: null, damaged: text, dirty: false, text: null };
+    if (entries === null) return { ...unread, damaged: text, entryTexts: null };
     // Only the last segment is added to; the others' texts are kept only when asked for.
-    const kept = id === lastId || keepTexts ? text : null;
-    return { id, count: entries.length, entries, damaged: null, dirty: false, text: kept };
+    const kept = id === lastId || keepTexts || members ? text : null;
+    return { ...unread, count: entries.length, entries, text: kept, entryTexts: null };
   });
 
   let legacy: unknown[] = [];
@@ -554,6 +681,29 @@ export async function readList(
     else legacy = entries;
   }
   return new ListState(list, index, segments, legacy, legacyText !== null, rebuilt);
+}
+
+/**
+ * A segment's entries read for `members` only, with their texts; null when its text is not a
+ * list this can split, or one of its entries is not JSON, so that it is parsed as a whole.
+ */
+function scanEntries(text: string, members: readonly string[]): [unknown[], string[]] | null {
+  const texts = entryTexts(text);
+  if (texts === null) return null;
+  const entries: unknown[] = [];
+  for (const entryText of texts) {
+    const standIn = scanMembers(entryText, members);
+    if (standIn !== null) {
+      entries.push(standIn);
+      continue;
+    }
+    try {
+      entries.push(JSON.parse(entryText));
+    } catch {
+      return null;
+    }
+  }
+  return [entries, texts];
 }
 
 /** The number of records an index text names, or null when it cannot be read. */
