@@ -20,7 +20,9 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 // Hermes compiles the Android bundle from UTF-8 source. Every string is written with the same
 // quote, whichever the source used, so more of the bundle repeats and it packs smaller; a second
 // pass of the compressor takes what the first one's changes opened up.
+// Short local names come in one order in every module (scripts/minifier.js).
 const minifier = config.transformer.minifierConfig;
+config.transformer.minifierPath = require.resolve('./scripts/minifier');
 config.transformer.minifierConfig = {
   ...minifier,
   compress: { ...minifier.compress, passes: 2 },

@@ -21,6 +21,9 @@ const SOURCES = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  // The build's own steps that metro.config.js loads.
+  'scripts/minifier.js',
+  'scripts/moduleOrder.js',
   'plugins',
   'package.json',
   'package-lock.json',
