@@ -1,9 +1,14 @@
 import { createIndexedDbStore } from './indexedDbStore';
 
+/** An error as the browser names it. */
+function domError(name: string) {
+  return Object.assign(new Error(name), { name });
+}
+
 /**
  * Just enough of IndexedDB for the wrapper: one database of out-of-line-key stores, requests that
  * complete on a later tick, and transactions that commit all their writes together, or none of
- * them when one fails.
+ * them when one fails. As in a browser, a transaction told to commit takes no more requests.
  */
 class FakeIndexedDb {
   readonly stores = new Map<string, Map<string, unknown>>();
@@ -11,7 +16,18 @@ class FakeIndexedDb {
   failOpens = 0;
   /** Keys whose writes fail, aborting their transaction. */
   readonly failingKeys = new Set<string>();
+  /** Keys the browser refuses as the request is made (an invalid key), throwing at once. */
+  readonly refusedKeys = new Set<string>();
   transactions: string[] = [];
+  /** How many transactions were told that no more requests would come. */
+  commits = 0;
+  /** A browser whose transactions have no `commit` (they end by themselves). */
+  withoutCommit = false;
+  /** The open connections, as the page holds them. */
+  readonly connections: {
+    closed: boolean;
+    onversionchange?: () => void;
+  }[] = [];
 
   open(_name: string, _version: number) {
     this.opens += 1;
@@ -32,31 +48,53 @@ class FakeIndexedDb {
   }
 
   private database() {
-    return {
+    const db = {
+      closed: false,
+      onversionchange: undefined as (() => void) | undefined,
       createObjectStore: (name: string) => this.stores.set(name, new Map()),
-      transaction: (name: string, mode: string) => this.transaction(name, mode),
-      close: () => {},
+      transaction: (name: string, mode: string) => {
+        if (db.closed) throw domError('InvalidStateError');
+        return this.transaction(name, mode);
+      },
+      close: () => {
+        db.closed = true;
+      },
     };
+    this.connections.push(db);
+    return db;
+  }
+
+  /** Another tab asks for a newer version: open connections are told, and they close. */
+  versionChange() {
+    for (const db of this.connections) db.onversionchange?.();
   }
 
   private transaction(name: string, mode: string) {
     this.transactions.push(mode);
     const data = this.stores.get(name)!;
     const staged = new Map(data);
+    // What the transaction changed, applied in order at its commit: a transaction changes only
+    // the keys it wrote, whatever others committed meanwhile.
+    const changes: ((target: Map<string, unknown>) => void)[] = [];
+    const change = (apply: (target: Map<string, unknown>) => void) => () => {
+      changes.push(apply);
+      apply(staged);
+    };
     const tx: Record<string, unknown> & { error?: unknown } = {};
     let pending = 0;
     let failed = false;
+    let committing = false;
     const finish = () =>
       setTimeout(() => {
         if (pending > 0) return;
         if (failed) return (tx.onabort as (() => void) | undefined)?.();
         if (mode === 'readwrite') {
-          data.clear();
-          for (const [k, v] of staged) data.set(k, v);
+          for (const change of changes) change(data);
         }
         (tx.oncomplete as (() => void) | undefined)?.();
       });
     const request = (work: () => unknown) => {
+      if (committing || failed) throw domError('TransactionInactiveError');
       const req: Record<string, unknown> & { result?: unknown; error?: unknown } = {};
       pending += 1;
       setTimeout(() => {
@@ -73,16 +111,47 @@ class FakeIndexedDb {
       });
       return req;
     };
-    const write = (key: string, work: () => void) => () => {
-      if (mode !== 'readwrite') throw new Error('ReadOnlyError');
-      if (this.failingKeys.has(key)) throw new Error(`write failed: ${key}`);
-      work();
+    const write = (key: string, work: () => void) => {
+      if (this.refusedKeys.has(key)) throw domError('DataError');
+      return () => {
+        if (mode !== 'readwrite') throw new Error('ReadOnlyError');
+        if (this.failingKeys.has(key)) throw new Error(`write failed: ${key}`);
+        work();
+      };
+    };
+    if (!this.withoutCommit) {
+      tx.commit = () => {
+        if (committing || failed) throw domError('InvalidStateError');
+        committing = true;
+        this.commits += 1;
+      };
+    }
+    tx.abort = () => {
+      failed = true;
     };
     tx.objectStore = () => ({
       get: (key: string) => request(() => staged.get(key)),
-      put: (value: unknown, key: string) => request(write(key, () => staged.set(key, value))),
-      delete: (key: string) => request(write(key, () => staged.delete(key))),
-      clear: () => request(write('', () => staged.clear())),
+      put: (value: unknown, key: string) =>
+        request(
+          write(
+            key,
+            change((m) => m.set(key, value)),
+          ),
+        ),
+      delete: (key: string) =>
+        request(
+          write(
+            key,
+            change((m) => m.delete(key)),
+          ),
+        ),
+      clear: () =>
+        request(
+          write(
+            '',
+            change((m) => m.clear()),
+          ),
+        ),
       getAllKeys: () => request(() => [...staged.keys()].sort()),
     });
     finish();
@@ -94,11 +163,14 @@ class FakeIndexedDb {
   }
 }
 
-function setup() {
+function setup({ withoutCommit = false } = {}) {
   const idb = new FakeIndexedDb();
+  idb.withoutCommit = withoutCommit;
   const store = createIndexedDbStore('test', () => idb as unknown as IDBFactory);
   return { idb, store };
 }
+
+type Store = ReturnType<typeof setup>['store'];
 
 describe('IndexedDB key-value store', () => {
   it('sets, gets, removes and reads missing keys as null', async () => {
@@ -201,5 +273,108 @@ describe('IndexedDB key-value store', () => {
       ['odd', null],
       ['a', '1'],
     ]);
+  });
+
+  describe('ends each transaction once its requests are made', () => {
+    // Each operation from a store holding a=1 and b=2, with what it gives and leaves.
+    const cases: [string, (store: Store) => Promise<unknown>, unknown, Record<string, string>][] = [
+      ['getItem', (s) => s.getItem('a'), '1', { a: '1', b: '2' }],
+      [
+        'multiGet',
+        (s) => s.multiGet(['b', 'x', 'a']),
+        [
+          ['b', '2'],
+          ['x', null],
+          ['a', '1'],
+        ],
+        { a: '1', b: '2' },
+      ],
+      ['multiGet of no keys', (s) => s.multiGet([]), [], { a: '1', b: '2' }],
+      ['getAllKeys', (s) => s.getAllKeys(), ['a', 'b'], { a: '1', b: '2' }],
+      ['setItem', (s) => s.setItem('c', '3'), undefined, { a: '1', b: '2', c: '3' }],
+      [
+        'multiSet',
+        (s) =>
+          s.multiSet([
+            ['a', '9'],
+            ['c', '3'],
+          ]),
+        undefined,
+        { a: '9', b: '2', c: '3' },
+      ],
+      ['removeItem', (s) => s.removeItem('a'), undefined, { b: '2' }],
+      ['multiRemove', (s) => s.multiRemove(['a', 'b']), undefined, {}],
+      ['clear', (s) => s.clear(), undefined, {}],
+    ];
+
+    it.each(cases)(
+      '%s: every request is made before the commit',
+      async (_name, op, gives, leaves) => {
+        const { idb, store } = setup();
+        await store.multiSet([
+          ['a', '1'],
+          ['b', '2'],
+        ]);
+        // A request made after the commit would throw in the fake, as it does in a browser.
+        expect(await op(store)).toEqual(gives);
+        expect(idb.data).toEqual(leaves);
+        expect(idb.commits).toBe(idb.transactions.length);
+      },
+    );
+
+    it.each(cases)(
+      '%s: works where transactions have no commit',
+      async (_name, op, gives, leaves) => {
+        const { idb, store } = setup({ withoutCommit: true });
+        await store.multiSet([
+          ['a', '1'],
+          ['b', '2'],
+        ]);
+        expect(await op(store)).toEqual(gives);
+        expect(idb.data).toEqual(leaves);
+        expect(idb.commits).toBe(0);
+      },
+    );
+  });
+
+  it('writes none of many when one is refused as it is asked for', async () => {
+    const { idb, store } = setup();
+    await store.setItem('a', 'old');
+    idb.refusedKeys.add('bad');
+    await expect(
+      store.multiSet([
+        ['a', 'new'],
+        ['bad', 'x'],
+        ['c', '3'],
+      ]),
+    ).rejects.toMatchObject({ name: 'DataError' });
+    expect(idb.data).toEqual({ a: 'old' });
+    // The store goes on working.
+    await store.setItem('c', '3');
+    expect(idb.data).toEqual({ a: 'old', c: '3' });
+  });
+
+  it.each([
+    [
+      'another tab upgrades the database',
+      (idb: FakeIndexedDb) => {
+        idb.versionChange();
+      },
+    ],
+    [
+      'the browser closes the connection',
+      (idb: FakeIndexedDb) => {
+        for (const db of idb.connections) db.closed = true;
+      },
+    ],
+  ])('opens the database again when %s', async (_name, close) => {
+    const { idb, store } = setup();
+    await store.setItem('a', '1');
+    expect(idb.opens).toBe(1);
+    close(idb);
+    expect(await store.getItem('a')).toBe('1');
+    await store.setItem('b', '2');
+    expect(idb.opens).toBe(2);
+    expect(idb.data).toEqual({ a: '1', b: '2' });
   });
 });

@@ -7,11 +7,17 @@ import type { KeyValueStore } from './types';
 
 const STORE = 'kv';
 
-function promised<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
+const asText = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/**
+ * Tells the database that a transaction will ask for nothing more. Without it the transaction
+ * ends only once its last answer has reached this page and the page has let it go, a round trip
+ * later: a write waiting behind it (a sync's note, queued behind the read ahead of the records)
+ * waits that much longer, and so does the write's own completion. Every request must have been
+ * made before this is called. A browser without `commit` ends it by itself, as before.
+ */
+function endRequests(tx: IDBTransaction): void {
+  if (typeof tx.commit === 'function') tx.commit();
 }
 
 /** Resolves when the transaction has committed, so a write is durable once its promise is. */
@@ -20,6 +26,26 @@ function committed(tx: IDBTransaction): Promise<void> {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/**
+ * The answers to `requests`, in their order, once the last has come; rejects with the first
+ * that fails. One promise for the lot: a read of many parts costs one wake-up of the caller.
+ */
+function answers<T>(requests: readonly IDBRequest<T>[]): Promise<T[]> {
+  return new Promise((resolve, reject) => {
+    const results = new Array<T>(requests.length);
+    let left = requests.length;
+    if (left === 0) resolve(results);
+    requests.forEach((request, i) => {
+      request.onsuccess = () => {
+        results[i] = request.result;
+        left -= 1;
+        if (left === 0) resolve(results);
+      };
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+    });
   });
 }
 
@@ -33,6 +59,9 @@ export function createIndexedDbStore(
   openNow = false,
 ): KeyValueStore {
   let opening: Promise<IDBDatabase> | null = null;
+  // The database once open, so that a call starts its transaction in the same turn instead of
+  // waiting a turn for the opening promise.
+  let opened: IDBDatabase | null = null;
 
   const open = (): Promise<IDBDatabase> => {
     if (!opening) {
@@ -46,8 +75,10 @@ export function createIndexedDbStore(
           // Another tab upgrading the database: let it, and open afresh on the next call.
           db.onversionchange = () => {
             db.close();
+            if (opened === db) opened = null;
             opening = null;
           };
+          opened = db;
           resolve(db);
         };
         request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
@@ -64,36 +95,62 @@ export function createIndexedDbStore(
   // A failure here is met again, and reported, by the first call.
   if (openNow) open().catch(() => undefined);
 
-  const read = async <T>(run: (store: IDBObjectStore) => Promise<T>): Promise<T> => {
-    const db = await open();
-    return run(db.transaction(STORE, 'readonly').objectStore(STORE));
+  /**
+   * Runs `start` on a new transaction, in this turn when the database is open. A connection
+   * closed since the last call (another tab upgrading the database) is opened again.
+   */
+  const begin = <T>(mode: IDBTransactionMode, start: (tx: IDBTransaction) => Promise<T>) => {
+    let tx: IDBTransaction | null = null;
+    if (opened) {
+      try {
+        tx = opened.transaction(STORE, mode);
+      } catch (e) {
+        if ((e as { name?: unknown } | null)?.name !== 'InvalidStateError')
+          return Promise.reject(e);
+        opened = null;
+        opening = null;
+      }
+    }
+    if (!tx) return open().then((db) => start(db.transaction(STORE, mode)));
+    try {
+      return start(tx);
+    } catch (e) {
+      return Promise.reject(e);
+    }
   };
 
-  const write = async (run: (store: IDBObjectStore) => void): Promise<void> => {
-    const db = await open();
-    const tx = db.transaction(STORE, 'readwrite');
-    const done = committed(tx);
-    run(tx.objectStore(STORE));
-    await done;
-  };
+  /** Reads in one transaction; `ask` makes every request before it returns. */
+  const read = <T>(ask: (store: IDBObjectStore) => IDBRequest<T>[]): Promise<T[]> =>
+    begin('readonly', (tx) => {
+      const asked = answers(ask(tx.objectStore(STORE)));
+      endRequests(tx);
+      return asked;
+    });
+
+  /** Writes in one transaction, all or nothing; resolves once it has committed. */
+  const write = (run: (store: IDBObjectStore) => void): Promise<void> =>
+    begin('readwrite', (tx) => {
+      const done = committed(tx);
+      try {
+        run(tx.objectStore(STORE));
+      } catch (e) {
+        // A request refused as it was made: the ones made before it must not commit alone.
+        done.catch(() => undefined);
+        tx.abort();
+        throw e;
+      }
+      endRequests(tx);
+      return done;
+    });
 
   return {
-    getItem: (key) =>
-      read(async (store) => {
-        const value: unknown = await promised(store.get(key));
-        return typeof value === 'string' ? value : null;
-      }),
+    getItem: (key) => read((store) => [store.get(key)]).then(([value]) => asText(value)),
     setItem: (key, value) => write((store) => store.put(value, key)),
     removeItem: (key) => write((store) => store.delete(key)),
     multiGet: (keys) =>
-      read((store) =>
-        // All requests in the one transaction; the answers keep the order of `keys`.
-        Promise.all(
-          keys.map(async (key): Promise<[string, string | null]> => {
-            const value: unknown = await promised(store.get(key));
-            return [key, typeof value === 'string' ? value : null];
-          }),
-        ),
+      // All requests in the one transaction; the answers keep the order of `keys`.
+      read((store) => keys.map((key) => store.get(key))).then((values) =>
+        values.map((value, i): [string, string | null] => [keys[i], asText(value)]),
       ),
     multiSet: (pairs) =>
       write((store) => {
@@ -104,10 +161,9 @@ export function createIndexedDbStore(
         for (const key of keys) store.delete(key);
       }),
     getAllKeys: () =>
-      read(async (store) => {
-        const keys = await promised(store.getAllKeys());
-        return keys.filter((k): k is string => typeof k === 'string');
-      }),
+      read((store) => [store.getAllKeys()]).then(([keys]) =>
+        keys.filter((k): k is string => typeof k === 'string'),
+      ),
     clear: () => write((store) => store.clear()),
   };
 }
