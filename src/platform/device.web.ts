@@ -21,6 +21,20 @@ export function fromUserAgent(ua: string): { systemVersion: string; model: strin
   return { systemVersion: version, model: model === 'K' ? '' : model };
 }
 
+/** The part of Temporal read here; browsers without it go on with `Intl`. */
+type TemporalNow = { Now?: { timeZoneId?: () => string } };
+
+/**
+ * The IANA name of the time zone the browser is set to. Temporal reads it straight off; the
+ * first `Intl.DateTimeFormat` of a page has to load the locale's calendar data first, 15 to 25 ms
+ * at the end of every sync.
+ */
+export function timeZoneName(): string {
+  const now = (globalThis as { Temporal?: TemporalNow }).Temporal?.Now;
+  if (typeof now?.timeZoneId === 'function') return now.timeZoneId();
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
 const ID_KEY = '@DEVICE:id';
 
 function randomId(): string {
@@ -68,7 +82,7 @@ export const device: DeviceInfo = {
       model,
       // A browser does not tell who made the phone.
       brand: '',
-      timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      timezone: timeZoneName(),
       phoneNumber: '',
     };
   },

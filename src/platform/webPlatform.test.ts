@@ -2,7 +2,7 @@ import { deployment } from '@/app/deployment';
 
 import { onAppBackground } from './appBackground.web';
 import { connectivity } from './connectivity.web';
-import { device, fromUserAgent } from './device.web';
+import { device, fromUserAgent, timeZoneName } from './device.web';
 import { linking } from './linking.web';
 import { randomBytes } from './random.web';
 
@@ -45,6 +45,24 @@ describe('the device report in a browser', () => {
       systemVersion: '13',
       model: 'SM-A515F',
     });
+  });
+});
+
+describe('the time zone of the device report', () => {
+  const realTemporal = Object.getOwnPropertyDescriptor(globalThis, 'Temporal');
+  afterEach(() => {
+    if (realTemporal) Object.defineProperty(globalThis, 'Temporal', realTemporal);
+    else delete (globalThis as { Temporal?: unknown }).Temporal;
+  });
+
+  it.each([
+    ['Temporal names it', { Now: { timeZoneId: () => 'Africa/Kinshasa' } }, 'Africa/Kinshasa'],
+    ['no Temporal', undefined, Intl.DateTimeFormat().resolvedOptions().timeZone],
+    ['a Temporal without Now', {}, Intl.DateTimeFormat().resolvedOptions().timeZone],
+  ])('%s', async (_name, temporal, zone) => {
+    Object.defineProperty(globalThis, 'Temporal', { configurable: true, value: temporal });
+    expect(timeZoneName()).toBe(zone);
+    expect((await device.get()).timezone).toBe(zone);
   });
 });
 
