@@ -5,19 +5,20 @@ import { colors, font, spacing } from '@/app/theme';
 import { _ } from '@/i18n';
 import { Icon } from '@/img/Icon';
 
-import type { ProgressFeed } from './progressFeed';
+import type { ProgressFeed, ViewSwitch } from './progressFeed';
 
 /**
  * The full-screen, opaque view shown while a sync runs, with how many queued records have been
  * answered so far once there are any to send.
  */
 export const SyncWaitingView = memo(function SyncWaitingView({
-  visible,
+  shown,
   feed,
 }: {
-  visible: boolean;
+  shown: ViewSwitch;
   feed: ProgressFeed;
 }) {
+  const visible = useSyncExternalStore(shown.subscribe, shown.get);
   return (
     <Modal
       visible={visible}

@@ -1,4 +1,4 @@
-import { createProgressFeed } from './progressFeed';
+import { createProgressFeed, createViewSwitch } from './progressFeed';
 
 describe('createProgressFeed', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -63,5 +63,23 @@ describe('createProgressFeed', () => {
     stop();
     expect(jest.getTimerCount()).toBe(0);
     expect(seen).toEqual(['0/10']);
+  });
+});
+
+describe('createViewSwitch', () => {
+  it('tells its listeners of each change, and only of changes, until they stop listening', () => {
+    const shown = createViewSwitch();
+    const seen: boolean[] = [];
+    const stop = shown.subscribe(() => seen.push(shown.get()));
+    expect(shown.get()).toBe(false);
+    shown.set(false);
+    shown.set(true);
+    shown.set(true);
+    shown.set(false);
+    expect(seen).toEqual([true, false]);
+    stop();
+    shown.set(true);
+    expect(seen).toEqual([true, false]);
+    expect(shown.get()).toBe(true);
   });
 });

@@ -55,3 +55,33 @@ export function createProgressFeed(intervalMs = PROGRESS_INTERVAL_MS): ProgressF
     },
   };
 }
+
+/**
+ * Whether the waiting view is up. Only the view reads it, so the screen that runs the sync, with
+ * every row it holds, is not drawn again as the view comes at the tap and goes at the end: both
+ * moments a user waits on.
+ */
+export interface ViewSwitch {
+  get(): boolean;
+  set(shown: boolean): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createViewSwitch(): ViewSwitch {
+  let shown = false;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => shown,
+    set(next) {
+      if (next === shown) return;
+      shown = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}

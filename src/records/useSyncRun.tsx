@@ -7,7 +7,7 @@ import { _ } from '@/i18n';
 import { useServices } from '@/platform/ServicesContext';
 import type { StoredRecord } from '@/storage/types';
 
-import { createProgressFeed } from './progressFeed';
+import { createProgressFeed, createViewSwitch } from './progressFeed';
 import { SyncWaitingView } from './SyncWaitingView';
 import { useMounted } from '@/app/useMounted';
 
@@ -21,10 +21,10 @@ export type SyncOutcome = { problems: StoredRecord[] } | { failure: unknown };
 export function useSyncRun() {
   const { toast, dialog } = useServices();
   const { runSync } = useAppDeps();
-  const [visible, setVisible] = useState(false);
-  // Progress goes straight to the waiting view: the screen that runs the sync is not drawn again
-  // for each answer.
+  // Progress and the view's coming and going go straight to the waiting view: the screen that
+  // runs the sync is not drawn again for either.
   const [feed] = useState(createProgressFeed);
+  const [shown] = useState(createViewSwitch);
   const mounted = useMounted();
   const running = useRef(false);
   /**
@@ -39,7 +39,7 @@ export function useSyncRun() {
     }
     running.current = true;
     feed.push(null);
-    setVisible(true);
+    shown.set(true);
     try {
       const problems = await runSync((p) => {
         if (mounted()) feed.push(p);
@@ -51,11 +51,11 @@ export function useSyncRun() {
     } finally {
       running.current = false;
     }
-  }, [runSync, toast, feed, mounted]);
+  }, [runSync, toast, feed, shown, mounted]);
 
   const hide = useCallback(() => {
-    if (mounted()) setVisible(false);
-  }, [mounted]);
+    if (mounted()) shown.set(false);
+  }, [shown, mounted]);
 
   /** Tells that some records became problem records; only its button closes it. */
   const tellProblems = useCallback(
@@ -71,9 +71,6 @@ export function useSyncRun() {
     [dialog],
   );
 
-  const waitingView = useMemo(
-    () => <SyncWaitingView visible={visible} feed={feed} />,
-    [visible, feed],
-  );
+  const waitingView = useMemo(() => <SyncWaitingView shown={shown} feed={feed} />, [shown, feed]);
   return { start, hide, tellProblems, waitingView };
 }
