@@ -2,7 +2,7 @@ import { deployment } from '@/app/deployment';
 import { session } from '@/app/session';
 import { FAKE_DEVICE } from '@/platform/testing';
 import type { Assignment, StoredRecord } from '@/storage/types';
-import { SEGMENT_SIZE } from '@/storage/recordLists';
+import { SEGMENT_CHARS, SEGMENT_SIZE } from '@/storage/recordLists';
 
 import { buildDeviceInfo, isSyncError, NOTES_PER_KEY, RECORDS_PER_FILING } from './SyncEngine';
 import {
@@ -741,6 +741,29 @@ describe('a queue of many parts', () => {
     );
     expect(await world.store.getQueued()).toEqual([]);
     expect(world.progress.at(-1)).toEqual({ done: 300, total: 300 });
+  });
+
+  it("writes the sent log's parts as the list's own are bounded: by records and by length", async () => {
+    // Records of about 20,000 characters: a part closes on its length long before 32 records.
+    const long = Array.from({ length: 12 }, (_, i) => ({
+      ...record(`big${i}`, 1),
+      data: { note: 'x'.repeat(20_000) },
+    }));
+    const queue = [...long, ...many(40)];
+    const world = worldWith(queue);
+    world.server.outcome = () => ({ accept: true });
+    await world.engine({ concurrency: 3 }).prep();
+
+    expect(uuids(await world.store.getSent())).toEqual(uuids(queue));
+    const parts = [...world.services.kv.data].filter(([k]) => k.startsWith(`${KEY.sent}#r`));
+    expect(parts.length).toBeGreaterThan(2);
+    for (const [, text] of parts) {
+      const entries = JSON.parse(text) as StoredRecord[];
+      expect(text.length).toBeLessThanOrEqual(SEGMENT_CHARS);
+      expect(entries.length).toBeLessThanOrEqual(SEGMENT_SIZE);
+      expect(text).toBe(JSON.stringify(entries));
+    }
+    expect(unnamedRunParts(world.services.kv.data)).toEqual([]);
   });
 
   it('notes its acceptances under a few keys, each written again with all it held', async () => {
