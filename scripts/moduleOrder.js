@@ -1,10 +1,11 @@
 // Where each module stands in the browser's scripts. A script reaches the browser compressed, and
 // the compressor finds repeated text only a short way back (32 KB for gzip). Modules of one folder
-// repeat each other the most (the same imports, calls, style keys and helpers), so the browser
-// build writes them folder by folder, the libraries' before the app's and the smaller first within
-// a folder, instead of in the order the bundler happened to meet them. A library's folder is named
-// from its package, wherever the package manager put it (a package installed inside another's
-// node_modules sits with the packages of its own name).
+// repeat each other the most (the same imports, calls, style keys and helpers), and so do the
+// app's components, which all draw with the same calls, so the browser build writes the
+// libraries first, then the app's other modules, then its components (.tsx), each group folder
+// by folder and the smaller first within a folder, instead of in the order the bundler happened
+// to meet them. A library's folder is named from its package, wherever the package manager put
+// it (a package installed inside another's node_modules sits with the packages of its own name).
 //
 // The bundler numbers each module the first time it is asked for its number and writes every
 // chunk in number order; asking for the numbers in this order before it writes anything sets the
@@ -19,6 +20,12 @@ function codeLength(module) {
   return module.output.reduce((sum, output) => sum + (output.data.code?.length ?? 0), 0);
 }
 
+/** Libraries, then the app's other modules, then its components. */
+function groupOf(file) {
+  if (file.includes(LIBRARY)) return 0;
+  return file.endsWith('.tsx') ? 2 : 1;
+}
+
 function folderOf(file) {
   const folder = path.dirname(file);
   const library = folder.lastIndexOf(LIBRARY);
@@ -30,13 +37,13 @@ function packingOrder(modules) {
   const keyed = [...modules].map((module, seen) => ({
     module,
     seen,
-    ours: module.path.includes(LIBRARY) ? 0 : 1,
+    group: groupOf(module.path),
     folder: folderOf(module.path),
     length: codeLength(module),
   }));
   keyed.sort(
     (a, b) =>
-      a.ours - b.ours ||
+      a.group - b.group ||
       (a.folder < b.folder ? -1 : a.folder > b.folder ? 1 : 0) ||
       a.length - b.length ||
       a.seen - b.seen,

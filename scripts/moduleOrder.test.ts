@@ -35,10 +35,12 @@ const MET = [
   mod('node_modules/react/cjs/react.production.js', 5000),
   mod('src/app/log.ts', 300),
   mod('node_modules/react-native-web/dist/exports/Text/TextAncestorContext.js', 100),
+  mod('src/app/Icon.tsx', 50),
+  mod('src/forms/formValues.ts', 800),
 ];
 
 describe('the order of modules in the browser build', () => {
-  it('puts the libraries first, then the app, folder by folder, the smaller first', () => {
+  it("puts the libraries first, then the app's other modules, then its components, folder by folder, the smaller first", () => {
     expect(names(packingOrder(MET))).toEqual([
       // A package inside another's node_modules goes by its own name.
       'node_modules/react-native-web/node_modules/@react-native/normalize-colors/index.js',
@@ -51,6 +53,9 @@ describe('the order of modules in the browser build', () => {
       // Same folder and the same size: as the bundler met them.
       'src/app/theme.ts',
       'src/app/log.ts',
+      'src/forms/formValues.ts',
+      // The components after every other module of the app, smaller though some are.
+      'src/app/Icon.tsx',
       'src/app/App.tsx',
       'src/forms/FormField.tsx',
     ]);
