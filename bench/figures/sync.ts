@@ -60,10 +60,13 @@ async function appRun(context: BrowserContext, count: number): Promise<Run> {
     bench.heapSettled();
     bench.heapStart();
   });
+  // Looked for as the page changes: a run takes seconds, and looking at every frame would have
+  // the page draw hundreds of frames the app never asked for, which the loop does not draw.
   const time = await tapUntilPainted(
     page,
     () => page.getByRole('button', { name: 'Sync', exact: true }).click(),
     { text: 'Sync Complete' },
+    'changes',
   );
   const heap = await page.evaluate(() => (window as unknown as BenchWindow).__bench.heapStop());
   await page.close();

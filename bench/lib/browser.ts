@@ -10,6 +10,14 @@ import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 /** What to wait for on screen: an element with this exact text, or with this label. */
 export type Target = { text: string } | { label: string };
 
+/**
+ * When to look for it: at every animation frame, or after each change to the page. Both end at
+ * the frame that first shows it. Looking at every frame makes the page draw one at every turn,
+ * a frame the app never asked for; over a wait of seconds whose baseline draws nothing, that
+ * work would count against the app alone.
+ */
+export type Watch = 'frames' | 'changes';
+
 export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
@@ -77,6 +85,26 @@ function installProbes(startup: Target | null) {
       requestAnimationFrame(tick);
     });
 
+  /** The time just after the frame that first shows `wanted`, looked for as the page changes. */
+  const shownAfterChange = (wanted: Wanted) =>
+    new Promise<number>((resolve) => {
+      let found = false;
+      const check = () => {
+        if (found || !find(wanted)) return;
+        found = true;
+        observer.disconnect();
+        resolve(afterFrame());
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+      check();
+    });
+
   let keyTimes: number[] = [];
   // A key's time to the frame that shows it, counting only the time the page works on it: the
   // handling of the key and its input event, then the frame's own work (animation callbacks,
@@ -108,14 +136,15 @@ function installProbes(startup: Target | null) {
     startup: startup ? painted(startup) : null,
     pending: null as Promise<number> | null,
     /** Arms a measurement from the next pointer press to the frame that shows `wanted`. */
-    armTap(wanted: Wanted) {
+    armTap(wanted: Wanted, watch: 'frames' | 'changes' = 'frames') {
       const bench = w.__bench as { pending: Promise<number> | null };
+      const shown = watch === 'frames' ? painted : shownAfterChange;
       bench.pending = new Promise<number>((resolve) => {
         window.addEventListener(
           'pointerdown',
           (e) => {
             const start = e.timeStamp;
-            painted(wanted).then((end) => resolve(end - start));
+            shown(wanted).then((end) => resolve(end - start));
           },
           { capture: true, once: true },
         );
@@ -155,7 +184,7 @@ function installProbes(startup: Target | null) {
 export interface Probes {
   startup: Promise<number> | null;
   pending: Promise<number> | null;
-  armTap(wanted: Target): void;
+  armTap(wanted: Target, watch?: Watch): void;
   painted(wanted: Target): Promise<number>;
   afterFrame(): Promise<number>;
   keysStart(): void;
@@ -191,8 +220,12 @@ export async function tapUntilPainted(
   page: Page,
   tap: () => Promise<void>,
   wanted: Target,
+  watch: Watch = 'frames',
 ): Promise<number> {
-  await page.evaluate((s) => (window as unknown as BenchWindow).__bench.armTap(s), wanted);
+  await page.evaluate(
+    ({ wanted, watch }) => (window as unknown as BenchWindow).__bench.armTap(wanted, watch),
+    { wanted, watch },
+  );
   await tap();
   return page.evaluate(() => (window as unknown as BenchWindow).__bench.pending!);
 }
