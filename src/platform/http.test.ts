@@ -152,4 +152,94 @@ describe('http', () => {
     void clientWith(hangingFetch(calls)).request({ method: 'GET', url: 'https://x' });
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  describe('several requests out at once', () => {
+    // Each request: when it starts and its time-out; each must time out at start + time-out,
+    // whatever the others do.
+    it.each([
+      [
+        'the same time-out, started one after another',
+        [
+          [0, 1000],
+          [300, 1000],
+          [600, 1000],
+        ],
+      ],
+      [
+        'a shorter one started after a longer one',
+        [
+          [0, 5000],
+          [500, 1000],
+        ],
+      ],
+      [
+        'a longer one started after a shorter one',
+        [
+          [0, 1000],
+          [200, 3000],
+        ],
+      ],
+      [
+        'two falling due together',
+        [
+          [0, 2000],
+          [1000, 1000],
+        ],
+      ],
+    ])('%s: each times out at its own time', async (_name, plan) => {
+      jest.useFakeTimers();
+      const calls: FetchArgs[] = [];
+      const client = clientWith(hangingFetch(calls));
+      const outcomes: (string | null)[] = plan.map(() => null);
+      let now = 0;
+      const advanceTo = (t: number) => {
+        jest.advanceTimersByTime(t - now);
+        now = t;
+      };
+      const started = plan.map(([at, timeoutMs], i) => {
+        advanceTo(at);
+        return failure(client.request({ method: 'POST', url: 'https://x', timeoutMs })).then(
+          (e) => {
+            outcomes[i] = e.kind;
+          },
+        );
+      });
+      const dueTimes = [...new Set(plan.map(([at, t]) => at + t))].sort((a, b) => a - b);
+      for (const due of dueTimes) {
+        advanceTo(due - 1);
+        await Promise.resolve();
+        plan.forEach(([at, t], i) => {
+          if (at + t >= due) expect(calls[i][1].signal?.aborted).toBe(false);
+        });
+        advanceTo(due);
+        plan.forEach(([at, t], i) => {
+          expect(calls[i][1].signal?.aborted).toBe(at + t <= due);
+        });
+      }
+      await Promise.all(started);
+      expect(outcomes).toEqual(plan.map(() => 'timeout'));
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it('hold one timer between them, and none once all are answered', async () => {
+      jest.useFakeTimers();
+      const answers: ((r: Response) => void)[] = [];
+      const client = clientWith(() => new Promise<Response>((resolve) => answers.push(resolve)));
+      const out = [0, 1, 2, 3].map(() =>
+        client.request({ method: 'POST', url: 'https://x', timeoutMs: 60_000 }),
+      );
+      expect(jest.getTimerCount()).toBe(1);
+      answers[0](answer(200, 'OK', 'a'));
+      await out[0];
+      expect(jest.getTimerCount()).toBe(1);
+      for (const [i, reply] of answers.entries()) reply(answer(200, 'OK', String(i)));
+      expect((await Promise.all(out)).map((r) => r.text)).toEqual(['a', '1', '2', '3']);
+      expect(jest.getTimerCount()).toBe(0);
+      // The next one after a quiet spell still times out.
+      const next = failure(client.request({ method: 'GET', url: 'https://x', timeoutMs: 500 }));
+      jest.advanceTimersByTime(500);
+      answers[4](answer(200, 'OK', 'late'));
+      expect((await next).kind).toBe('timeout');
+    });
+  });
 });
