@@ -275,7 +275,7 @@ describe('IndexedDB key-value store', () => {
     ]);
   });
 
-  describe('ends each transaction once its requests are made', () => {
+  describe('ends each write once its requests are made', () => {
     // Each operation from a store holding a=1 and b=2, with what it gives and leaves.
     const cases: [string, (store: Store) => Promise<unknown>, unknown, Record<string, string>][] = [
       ['getItem', (s) => s.getItem('a'), '1', { a: '1', b: '2' }],
@@ -318,7 +318,7 @@ describe('IndexedDB key-value store', () => {
         // A request made after the commit would throw in the fake, as it does in a browser.
         expect(await op(store)).toEqual(gives);
         expect(idb.data).toEqual(leaves);
-        expect(idb.commits).toBe(idb.transactions.length);
+        expect(idb.commits).toBe(idb.transactions.filter((mode) => mode === 'readwrite').length);
       },
     );
 

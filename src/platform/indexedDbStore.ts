@@ -10,11 +10,13 @@ const STORE = 'kv';
 const asText = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /**
- * Tells the database that a transaction will ask for nothing more. Without it the transaction
- * ends only once its last answer has reached this page and the page has let it go, a round trip
- * later: a write waiting behind it (a sync's note, queued behind the read ahead of the records)
- * waits that much longer, and so does the write's own completion. Every request must have been
- * made before this is called. A browser without `commit` ends it by itself, as before.
+ * Tells the database that a write will ask for nothing more. Without it the transaction ends
+ * only once the answers to its requests have reached this page and the page has let it go, a
+ * round trip later: the write's completion waits that much longer, and so does whatever waits
+ * for it (a sync's note of its acceptances, before the next record goes out). Every request must
+ * have been made before this is called. A browser without `commit` ends it by itself, as before.
+ * Reads are left to end by themselves: telling them so made long reads followed by writes (a
+ * sent log of 50,000 appended to) slower and more uneven in Chromium.
  */
 function endRequests(tx: IDBTransaction): void {
   if (typeof tx.commit === 'function') tx.commit();
@@ -121,11 +123,7 @@ export function createIndexedDbStore(
 
   /** Reads in one transaction; `ask` makes every request before it returns. */
   const read = <T>(ask: (store: IDBObjectStore) => IDBRequest<T>[]): Promise<T[]> =>
-    begin('readonly', (tx) => {
-      const asked = answers(ask(tx.objectStore(STORE)));
-      endRequests(tx);
-      return asked;
-    });
+    begin('readonly', (tx) => answers(ask(tx.objectStore(STORE))));
 
   /** Writes in one transaction, all or nothing; resolves once it has committed. */
   const write = (run: (store: IDBObjectStore) => void): Promise<void> =>
