@@ -11,6 +11,7 @@ import {
   indexCount,
   indexIds,
   indexKey,
+  listText,
   ListState,
   ListWrites,
   listProblem,
@@ -531,11 +532,11 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
   };
   const writeList = (key: string, list: readonly unknown[]) =>
     kv.setItem(key, JSON.stringify(list));
-  /** Changes a list as a whole; only the segments whose records changed are written. */
   /** A change that may take records out of `key`: the queue's are counted for sync runs. */
   const removing = (key: string) => {
     if (key === KEYS.QUEUE) watchOver(kv).removals += 1;
   };
+  /** Changes a list as a whole; only the segments whose records changed are written. */
   const changeList = (key: string, change: (list: Record[]) => Record[]) =>
     locked([key], async () => {
       removing(key);
@@ -990,10 +991,7 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
       else
         await kv.multiSet([
           [key, note],
-          ...parts.map((part): [string, string] => [
-            sentPartKey(part.id),
-            `[${part.texts.join(',')}]`,
-          ]),
+          ...parts.map((part): [string, string] => [sentPartKey(part.id), listText(part.texts)]),
         ]);
       return key;
     },
@@ -1027,8 +1025,8 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
           run.removals === watch.removals;
         // A queue found moved or mended is filed part by part, read.
         if (!untouched || queued.needsWrite() || setAside.length > 0) return notFiled;
-        const counts = new Map<string, number>();
-        queued.segmentIds().forEach((id, i) => counts.set(id, queued.segmentCounts()[i]));
+        const sizes = queued.segmentCounts();
+        const counts = new Map(queued.segmentIds().map((id, i) => [id, sizes[i]]));
         const leaving = new Set<string>();
         for (const part of filing.drop) {
           if (counts.get(part.id) !== part.uuids.length) return notFiled;
@@ -1042,7 +1040,7 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
         fileSorted(lists, sorted);
         queued.drop(new Set(filing.drop.map((part) => part.id)));
         for (const part of filing.parts) {
-          if (part.texts) writes.pairs.set(sentPartKey(part.id), `[${part.texts.join(',')}]`);
+          if (part.texts) writes.pairs.set(sentPartKey(part.id), listText(part.texts));
         }
         logged.name(filing.parts.map((part) => ({ id: part.id, count: part.uuids.length })));
         for (const state of lists) state.write(writes);

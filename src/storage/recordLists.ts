@@ -63,6 +63,11 @@ interface Segment {
   entryTexts: string[] | null;
 }
 
+/** The text of a list of entries already written out, each as its own JSON text. */
+export function listText(texts: readonly string[]): string {
+  return `[${texts.join(',')}]`;
+}
+
 /** The text of a list with `texts` added at its end; null when `text` is not a list's text. */
 function withAdded(text: string, texts: readonly string[]): string | null {
   const end = text.trimEnd();
@@ -397,7 +402,7 @@ export class ListState {
         entries: records.slice(at, at + n),
         damaged: null,
         dirty: true,
-        text: `[${texts.slice(at, at + n).join(',')}]`,
+        text: listText(texts.slice(at, at + n)),
         entryTexts: null,
       });
       at += n;
@@ -532,8 +537,9 @@ export class ListState {
       }
       kept.push(s);
       if (s.dirty && s.entries !== null) {
-        const text = s.entryTexts ? `[${s.entryTexts.join(',')}]` : JSON.stringify(s.entries);
-        writes.pairs.set(key, s.text ?? text);
+        // Written out only when the stored text is not already known.
+        const text = s.text ?? (s.entryTexts ? listText(s.entryTexts) : JSON.stringify(s.entries));
+        writes.pairs.set(key, text);
       }
     }
     this.segments.splice(0, this.segments.length, ...kept);
