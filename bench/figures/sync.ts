@@ -54,12 +54,8 @@ async function appRun(context: BrowserContext, count: number): Promise<Run> {
   await settle(page, { Queue: count });
   await page.getByRole('button', { name: `Queue (${count})` }).waitFor({ timeout: 60_000 });
   // The peak counts what the sync allocates, not what the seeding and the list screen left for
-  // the collector.
-  await page.evaluate(() => {
-    const bench = (window as unknown as BenchWindow).__bench;
-    bench.heapSettled();
-    bench.heapStart();
-  });
+  // the collector: neither their garbage nor the young generation they grew.
+  await page.evaluate(() => (window as unknown as BenchWindow).__bench.heapReset());
   // Looked for as the page changes: a run takes seconds, and looking at every frame would have
   // the page draw hundreds of frames the app never asked for, which the loop does not draw.
   const time = await tapUntilPainted(
@@ -100,8 +96,7 @@ async function loopRun(context: BrowserContext, count: number): Promise<Run> {
           .then((r) => r.text())
           .then((t) => JSON.parse(t) as unknown);
       const bench = (window as unknown as BenchWindow).__bench;
-      bench.heapSettled();
-      bench.heapStart();
+      bench.heapReset();
       const start = performance.now();
       await call(JSON.stringify(['com.trelvo.assignments', null, null]));
       let next = 0;

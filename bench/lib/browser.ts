@@ -131,6 +131,12 @@ function installProbes(startup: Target | null) {
   let heapTimer: ReturnType<typeof setInterval> | null = null;
   const heap = () =>
     (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
+  const heapStart = () => {
+    heapPeak = heap();
+    heapTimer = setInterval(() => {
+      heapPeak = Math.max(heapPeak, heap());
+    }, 20);
+  };
 
   w.__bench = {
     startup: startup ? painted(startup) : null,
@@ -163,12 +169,7 @@ function installProbes(startup: Target | null) {
       window.removeEventListener('input', onInput);
       return keyTimes;
     },
-    heapStart() {
-      heapPeak = heap();
-      heapTimer = setInterval(() => {
-        heapPeak = Math.max(heapPeak, heap());
-      }, 20);
-    },
+    heapStart,
     heapStop() {
       if (heapTimer) clearInterval(heapTimer);
       return Math.max(heapPeak, heap());
@@ -177,6 +178,20 @@ function installProbes(startup: Target | null) {
     heapSettled() {
       (window as unknown as { gc: () => void }).gc();
       return heap();
+    },
+    /**
+     * Collects all the collector can let go, as it does when memory runs short, and starts
+     * sampling the heap's peak. A plain collection keeps the young generation at the size the
+     * page's earlier work grew it to: after the seeding of a long queue that is 32 MiB, which a
+     * peak then holds whatever the measured work allocates.
+     */
+    heapReset() {
+      (window as unknown as { gc: (options: object) => void }).gc({
+        type: 'major',
+        execution: 'sync',
+        flavor: 'last-resort',
+      });
+      heapStart();
     },
   };
 }
@@ -192,6 +207,7 @@ export interface Probes {
   heapStart(): void;
   heapStop(): number;
   heapSettled(): number;
+  heapReset(): void;
 }
 
 /** The page's window with the probes; for use inside `page.evaluate`, where only it is in scope. */
