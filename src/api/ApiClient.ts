@@ -9,6 +9,7 @@ import { session } from '@/app/session';
 import { URI } from '@/i18n/constants';
 import { HttpError, type HttpClient, type HttpResponse } from '@/platform/types';
 import type { RecordStore } from '@/storage/RecordStore';
+import { joinTexts } from '@/storage/recordLists';
 import type { StoredIdentity } from '@/storage/types';
 
 /** Positional arguments of an action. */
@@ -32,7 +33,8 @@ export function requestBody(action: string, args: Args | null, kwargs: Kwargs | 
   const texts = args.map((arg) =>
     arg instanceof JsonText ? arg.text : (JSON.stringify(arg) ?? 'null'),
   );
-  return `[${JSON.stringify(action)},[${texts.join(',')}],${JSON.stringify(kwargs)}]`;
+  // One flat text: `fetch` would copy a text put together from pieces into one again.
+  return joinTexts(`[${JSON.stringify(action)},[`, texts, `],${JSON.stringify(kwargs)}]`);
 }
 /** Named arguments of an action. */
 export type Kwargs = { readonly [name: string]: unknown };

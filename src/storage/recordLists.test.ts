@@ -8,7 +8,15 @@ import {
   type RecordPage,
   type RecordStore,
 } from './RecordStore';
-import { entryTexts, idsAfter, scanMembers, SEGMENT_CHARS, SEGMENT_SIZE } from './recordLists';
+import {
+  entryTexts,
+  idsAfter,
+  joinTexts,
+  listText,
+  scanMembers,
+  SEGMENT_CHARS,
+  SEGMENT_SIZE,
+} from './recordLists';
 import type { Record } from './types';
 
 function record(uuid: string, form_id = 1): Record {
@@ -201,6 +209,16 @@ describe("the texts of a list's entries", () => {
     const parsed = JSON.parse(text) as unknown[];
     const texts = entryTexts(text);
     expect(texts?.map((t) => JSON.parse(t) as unknown)).toEqual(parsed);
+  });
+
+  it.each([
+    ['no entries', []],
+    ['one entry', ['{"a":1}']],
+    ['several entries', ['1', '"two"', '{"t":"],["}', '[]']],
+  ])("writes a list's text from %s", (_what, texts) => {
+    expect(listText(texts)).toBe(`[${texts.join(',')}]`);
+    expect(entryTexts(listText(texts))).toEqual(texts);
+    expect(joinTexts('["a",[', texts, '],null]')).toBe(`["a",[${texts.join(',')}],null]`);
   });
 
   it.each(['{}', 'null', '"[1]"', '[1, "open'])('gives nothing for %s', (text) => {

@@ -63,9 +63,24 @@ interface Segment {
   entryTexts: string[] | null;
 }
 
+/**
+ * `open`, then `texts` with commas between them, then `close`, as one flat text. `join` copies
+ * each piece straight into the text it makes; brackets put around its result would leave a
+ * text in two pieces, which IndexedDB and `fetch` each copy whole into one again before use.
+ */
+export function joinTexts(open: string, texts: readonly string[], close: string): string {
+  const pieces = [open];
+  texts.forEach((text, i) => {
+    if (i > 0) pieces.push(',');
+    pieces.push(text);
+  });
+  pieces.push(close);
+  return pieces.join('');
+}
+
 /** The text of a list of entries already written out, each as its own JSON text. */
 export function listText(texts: readonly string[]): string {
-  return `[${texts.join(',')}]`;
+  return joinTexts('[', texts, ']');
 }
 
 /** The text of a list with `texts` added at its end; null when `text` is not a list's text. */
