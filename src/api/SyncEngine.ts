@@ -33,6 +33,7 @@ import {
   type PartFiling,
   type RunFiling,
   type SentPart,
+  type SyncStart,
 } from '@/storage/RecordStore';
 import { SEGMENT_CHARS, SEGMENT_SIZE } from '@/storage/recordLists';
 import type {
@@ -94,6 +95,28 @@ function inBatches(parts: readonly PlannedPart[], most: number): PlannedPart[][]
   }
   if (batch.length > 0) batches.push(batch);
   return batches;
+}
+
+/**
+ * The parts from `from` on that one read ahead takes: those that send anything, up to about
+ * `RECORDS_PER_READ` records. Completes with them and where the next read starts.
+ */
+function nextRead(
+  parts: readonly PlannedPart[],
+  from: number,
+  count: (part: PlannedPart) => number,
+): { batch: PlannedPart[]; next: number } {
+  const batch: PlannedPart[] = [];
+  let held = 0;
+  let next = from;
+  while (next < parts.length && held < RECORDS_PER_READ) {
+    const part = parts[next];
+    next += 1;
+    if (count(part) === 0) continue;
+    batch.push(part);
+    held += count(part);
+  }
+  return { batch, next };
 }
 
 const FORM_CHANGED: ErrorReason = { err: true, code: 'FORM_CHANGED' };
@@ -232,6 +255,8 @@ export class SyncEngine {
   /** How many queued records were already accepted, or belong to a changed form. */
   private noted = 0;
   private changed = 0;
+  /** The parts read as the run starts, and their records, for the plan and the first sends. */
+  private firstRead: { ids: string[]; read: Promise<Queued[][]> } | null = null;
   /** The user object the server sent in this run. */
   user: ServerUser | null = null;
   /**
@@ -290,30 +315,23 @@ export class SyncEngine {
   prep(): Promise<StoredRecord[]> {
     if (!this.run) {
       // Started from a resolved promise so that even a fault thrown at once becomes a rejection.
+      // The store is read while the coordinates go out, and the assignments asked for while
+      // the first records are read: none of these reads what another writes, and none has to
+      // wait for the other. A failure still fails the run in the order of the steps.
+      let starting: Promise<SyncStart> | null = null;
       this.run = Promise.resolve()
-        .then(() => this.syncLocationUpdates())
         .then(() => {
-          // Asked for while the store is read: the question changes nothing, and neither has to
-          // wait for the other. A failed read still fails the run first.
+          starting = this.store.getSyncStart().then((state) => {
+            this.start(state);
+            return state;
+          });
+          starting.catch(() => undefined);
+          return this.syncLocationUpdates();
+        })
+        .then(() => {
           const fetched = this.api.getAssignments();
           fetched.catch(() => undefined);
-          return this.store.getSyncStart().then((state) => {
-            this.old_assignments = state.assignments;
-            this.runTag = state.runTag;
-            this.parts = state.parts.map((id, i) => ({
-              id,
-              send: new Set<string>(),
-              count: 0,
-              size: state.partSizes[i] ?? 0,
-              read: null,
-            }));
-            this.accepted = new Set(state.accepted);
-            this.acceptedKeys = state.acceptedKeys;
-            this.setAside(state.setAside);
-            if (state.skipped > 0)
-              log.warn(`sync: ${state.skipped} unreadable stored entries left out`);
-            return fetched;
-          });
+          return (starting as Promise<SyncStart>).then(() => fetched);
         })
         .then((answer) => {
           const data = isObject(answer) ? answer.data : undefined;
@@ -343,12 +361,48 @@ export class SyncEngine {
           if (failure === STORE_FULL) this.notice('STORAGE_FULL');
           throw failure;
         })
-        .finally(() => {
-          // Only now may a later run's start remove the parts of the sent log this one left.
-          if (this.runTag !== '') this.store.endSyncRun(this.runTag);
-        });
+        .finally(() =>
+          // Only now may a later run's start remove the parts of the sent log this one left; a
+          // run that failed before its start was read still ends it.
+          starting?.then(
+            (state) => this.store.endSyncRun(state.runTag),
+            () => undefined,
+          ),
+        );
     }
     return this.run;
+  }
+
+  /** Takes in what the store holds at the start, and reads the first records to send. */
+  private start(state: SyncStart): void {
+    this.old_assignments = state.assignments;
+    this.runTag = state.runTag;
+    this.parts = state.parts.map((id, i) => ({
+      id,
+      send: new Set<string>(),
+      count: 0,
+      size: state.partSizes[i] ?? 0,
+      read: null,
+    }));
+    this.accepted = new Set(state.accepted);
+    this.acceptedKeys = state.acceptedKeys;
+    this.setAside(state.setAside);
+    if (state.skipped > 0) log.warn(`sync: ${state.skipped} unreadable stored entries left out`);
+    this.readFirst();
+  }
+
+  /**
+   * Reads the last part and the first few, which are needed first when every queued record
+   * goes (as most runs find): read while the assignments are asked for, in one read.
+   */
+  private readFirst(): void {
+    const last = this.parts[this.parts.length - 1];
+    if (!last || this.accepted.size > 0) return;
+    const { batch } = nextRead(this.parts.slice(0, -1), 0, (part) => part.size);
+    const ids = [...batch.map((part) => part.id), last.id];
+    const read = this.readParts(ids);
+    read.catch(() => undefined);
+    this.firstRead = { ids, read };
   }
 
   /**
@@ -422,11 +476,15 @@ export class SyncEngine {
         part.send = null;
         part.count = part.size;
       }
-      return this.readParts([last.id]).then(([records]) => {
+      const first = this.firstRead;
+      const reading = first ? first.read.then((read) => read.slice(-1)) : this.readParts([last.id]);
+      return reading.then(([records]) => {
         last.send = new Set(records.map(({ record }) => String(record.uuid)));
         last.count = records.length;
       });
     }
+    // What was read at the start does not tell what each part sends: every part is read.
+    this.firstRead = null;
     return inBatches(this.parts, RECORDS_PER_FILING).reduce(
       (before, batch) =>
         before
@@ -470,21 +528,22 @@ export class SyncEngine {
     let ahead: Promise<Queued[]> | null = null;
     let readFailure: { cause: unknown } | null = null;
     const readAhead = () => {
-      const batch: PlannedPart[] = [];
-      let held = 0;
-      while (partAt < this.parts.length && held < RECORDS_PER_READ) {
-        const part = this.parts[partAt];
-        partAt += 1;
-        if (part.count === 0) continue;
-        batch.push(part);
-        held += part.count;
-      }
+      const { batch, next } = nextRead(this.parts, partAt, (part) => part.count);
+      partAt = next;
       if (batch.length === 0) {
         ahead = null;
         return;
       }
+      const ids = batch.map((part) => part.id);
+      // The first parts were read as the run started, where it read the ones this takes.
+      const first = this.firstRead;
+      this.firstRead = null;
+      const reading =
+        first && ids.every((id) => first.ids.includes(id))
+          ? first.read.then((read) => ids.map((id) => read[first.ids.indexOf(id)]))
+          : this.readParts(ids);
       // Records queued since the start stay for the next run.
-      ahead = this.readParts(batch.map((part) => part.id)).then((read) =>
+      ahead = reading.then((read) =>
         read.flatMap((records, i) => {
           const send = batch[i].send;
           const going = send ? records.filter((q) => send.has(String(q.record.uuid))) : records;

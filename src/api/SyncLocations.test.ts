@@ -79,6 +79,38 @@ describe('clearing pushed coordinates', () => {
   });
 });
 
+describe("a run's start while the coordinates go out", () => {
+  it.each([
+    ['answered', true],
+    ['failed', false],
+  ])(
+    'reads the store meanwhile and asks for the assignments only once the push has %s',
+    async (_case, ok) => {
+      const { store, push, engine } = setup({ '10': NORTH });
+      const started = jest.spyOn(store, 'getSyncStart');
+      const ended = jest.spyOn(store, 'endSyncRun');
+      const asked = jest.fn(() => new Promise<unknown>(() => undefined));
+      Object.assign(push.api, { getAssignments: asked });
+      const run = engine.prep();
+      run.catch(() => undefined);
+      await settle();
+      expect(started).toHaveBeenCalledTimes(1);
+      expect(asked).not.toHaveBeenCalled();
+
+      push.answer(ok);
+      await settle();
+      expect(asked).toHaveBeenCalledTimes(ok ? 1 : 0);
+      if (ok) return;
+      await expect(run).rejects.toEqual({ status: 500, statusText: 'x' });
+      // The run's start was read all the same: a later run must not take it for one under way.
+      const { runTag } = await (started.mock.results[0].value as ReturnType<
+        typeof store.getSyncStart
+      >);
+      expect(ended).toHaveBeenCalledWith(runTag);
+    },
+  );
+});
+
 describe('withoutPushed', () => {
   it.each<[string, unknown, LocationUpdates, LocationUpdates]>([
     ['all pushed', { a: NORTH, b: SOUTH }, { a: NORTH, b: SOUTH }, {}],
