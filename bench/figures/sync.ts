@@ -10,6 +10,7 @@ import { resolveDeployment, type DeploymentEnv } from '../../src/app/deploymentS
 import type { Servers } from '../lib/apps';
 import { tapUntilPainted, type BenchWindow } from '../lib/browser';
 import { PROBLEMS_KEY, QUEUE_KEY, SENT_KEY, records, settle, signedIn } from '../lib/device';
+import { watchWorkerHeaps } from '../lib/workerHeap';
 import { makeRecords, readText, seedLists, type RecordRecipe } from '../lib/seed';
 import { alternate, median } from '../lib/stats';
 import { limitRow, mib, ms, ratioRow, times, type Row } from '../lib/table';
@@ -34,6 +35,16 @@ interface Run {
 
 const recipe = (count: number): RecordRecipe => records(count, RECORD_BYTES, 'sync');
 
+/**
+ * The heap figure is the page's and its workers' together: the app makes its requests from a
+ * worker, and what they allocate there counts as much as on the page.
+ */
+function browserOf(context: BrowserContext): Browser {
+  const browser = context.browser();
+  if (!browser) throw new Error('the sync figures need a browser, not a persistent context');
+  return browser;
+}
+
 /** Back to the server's seed, so that the same records are accepted again. */
 async function resetServer(context: BrowserContext) {
   const res = await context.request.post('/__test/reset', { data: {} });
@@ -55,6 +66,7 @@ async function appRun(context: BrowserContext, count: number): Promise<Run> {
   await page.getByRole('button', { name: `Queue (${count})` }).waitFor({ timeout: 60_000 });
   // The peak counts what the sync allocates, not what the seeding and the list screen left for
   // the collector: neither their garbage nor the young generation they grew.
+  const workers = await watchWorkerHeaps(browserOf(context));
   await page.evaluate(() => (window as unknown as BenchWindow).__bench.heapReset());
   // Looked for as the page changes: a run takes seconds, and looking at every frame would have
   // the page draw hundreds of frames the app never asked for, which the loop does not draw.
@@ -65,8 +77,9 @@ async function appRun(context: BrowserContext, count: number): Promise<Run> {
     'changes',
   );
   const heap = await page.evaluate(() => (window as unknown as BenchWindow).__bench.heapStop());
+  const workerHeap = await workers.stop();
   await page.close();
-  return { time, heap };
+  return { time, heap: heap + workerHeap };
 }
 
 /** The calls of a run in the order the app makes them, with the token the app holds. */
@@ -74,6 +87,7 @@ async function loopRun(context: BrowserContext, count: number): Promise<Run> {
   await resetServer(context);
   const page = await homePage(context);
   const token = (await readText(page, TOKEN_KEY)) ?? '';
+  const workers = await watchWorkerHeaps(browserOf(context));
   const run = await page.evaluate(
     async ({ recipe, token, make, inFlight }) => {
       const makeIn = new Function(`return (${make})`)() as typeof makeRecords;
@@ -111,8 +125,9 @@ async function loopRun(context: BrowserContext, count: number): Promise<Run> {
     },
     { recipe: recipe(count), token, make: makeRecords.toString(), inFlight: IN_FLIGHT },
   );
+  const workerHeap = await workers.stop();
   await page.close();
-  return run;
+  return { time: run.time, heap: run.heap + workerHeap };
 }
 
 export async function syncRows(browser: Browser, servers: Servers): Promise<Row[]> {

@@ -1,3 +1,4 @@
+import { createWorkerHttpClient, startRequestWorker } from './requestWorker';
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from './types';
 
 /** A request's time-out: when it falls due and what it does then. */
@@ -104,4 +105,5 @@ export function createHttpClient(fetchImpl: () => typeof fetch = () => fetch): H
   };
 }
 
-export const http = createHttpClient();
+// In a browser the requests go out from a worker; where there is none (a phone), from here.
+export const http = createWorkerHttpClient(startRequestWorker, createHttpClient());
