@@ -789,8 +789,18 @@ describe('a queue of many parts', () => {
       noteWrites(pairs);
       return multiSet(pairs);
     };
+    const removals: string[][] = [];
+    const multiRemove = kv.multiRemove.bind(kv);
+    kv.multiRemove = (keys) => {
+      removals.push([...keys]);
+      return multiRemove(keys);
+    };
     await world.engine({ concurrency: 4 }).prep();
 
+    // Once filed, the notes leave with the queue's parts that the filing left unused.
+    const withNotes = removals.filter((keys) => keys.some((k) => k.startsWith('@DATA:accepted')));
+    expect(withNotes).toHaveLength(1);
+    expect(withNotes[0].some((k) => k.startsWith(`${KEY.queue}#s`))).toBe(true);
     expect(notes.size).toBe(Math.ceil(queue.length / NOTES_PER_KEY));
     for (const writes of notes.values()) {
       writes.slice(1).forEach((w, i) => expect(w.slice(0, writes[i].length)).toEqual(writes[i]));

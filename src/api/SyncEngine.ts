@@ -868,6 +868,8 @@ export class SyncEngine {
     const logged = new Set<string>();
     /** Whether the records in this run's parts of the sent log leave without being given again. */
     let named = false;
+    /** Whether the notes of accepted records went with the filing's own clean-up. */
+    let notesGone = false;
 
     /** What one part files: its records in answer order, and the uuids that leave it. */
     const sortPart = (records: readonly StoredRecord[]): PartFiling => {
@@ -918,11 +920,15 @@ export class SyncEngine {
       if (plan) {
         await fileInBatches(plan.before);
         named = true;
-        const run = await this.store.fileSyncRun(plan.filing, sortPart);
+        // Once this write has filed every record, the notes go with the parts it leaves unused,
+        // rather than in a write of their own after it.
+        const notes = [...this.acceptedKeys, ...this.markedKeys];
+        const run = await this.store.fileSyncRun({ ...plan.filing, notes }, sortPart);
         this.setAside(run.setAside);
         named = false;
         if (run.filed) {
           problems.push(...run.problems);
+          notesGone = true;
           return;
         }
         // Its parts of the sent log stay unnamed, and a later run's start removes them.
@@ -935,7 +941,7 @@ export class SyncEngine {
         this.notice('STORAGE_FULL');
         return false;
       }
-      return this.dropAcceptedMarks().then(() => true);
+      return notesGone ? true : this.dropAcceptedMarks().then(() => true);
     });
   }
 

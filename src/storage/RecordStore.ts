@@ -160,6 +160,11 @@ export interface RunFiling {
    * records; `texts` for a part to write now (the last, not yet full).
    */
   parts: readonly { id: string; uuids: readonly string[]; texts?: readonly string[] }[];
+  /**
+   * Keys of notes of accepted records (`markAccepted`) that this write files: removed with the
+   * queue parts it leaves unused once it has gone through, and left for a later run if not.
+   */
+  notes?: readonly string[];
 }
 
 /**
@@ -1044,6 +1049,7 @@ export function createRecordStore({ kv, credentials }: RecordStoreServices): Rec
         }
         logged.name(filing.parts.map((part) => ({ id: part.id, count: part.uuids.length })));
         for (const state of lists) state.write(writes);
+        for (const key of filing.notes ?? []) writes.garbage.add(key);
         await commitWrites(writes);
         return { filed: true, problems: sorted.problems, setAside };
       }),
