@@ -73,6 +73,8 @@ const api = {
     await store.updateSent(makeRecords(before));
     await store.getSent();
     const records = makeRecords(added).map(fresh);
+    // The records read back are the set-up's garbage, not the append's to collect.
+    (window as unknown as { gc?: () => void }).gc?.();
     return timed(() => store.appendToSent(records));
   },
 };
