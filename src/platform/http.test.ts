@@ -1,5 +1,6 @@
 import { createHttpClient } from './http';
-import { HttpError } from './types';
+
+import { httpFailure } from '../../test/httpFailure';
 
 type FetchArgs = [string, RequestInit];
 
@@ -21,16 +22,6 @@ function hangingFetch(calls: FetchArgs[] = []) {
 
 function clientWith(fetchImpl: unknown) {
   return createHttpClient(() => fetchImpl as typeof fetch);
-}
-
-async function failure(promise: Promise<unknown>): Promise<HttpError> {
-  try {
-    await promise;
-  } catch (e) {
-    expect(e).toBeInstanceOf(HttpError);
-    return e as HttpError;
-  }
-  throw new Error('expected a rejection');
 }
 
 describe('http', () => {
@@ -78,7 +69,7 @@ describe('http', () => {
     const client = clientWith(async () => {
       throw new TypeError('Network request failed');
     });
-    const err = await failure(client.request({ method: 'GET', url: 'https://x' }));
+    const err = await httpFailure(client.request({ method: 'GET', url: 'https://x' }));
     expect(err.kind).toBe('network');
     expect(err.message).toBe('Network request failed');
   });
@@ -94,7 +85,7 @@ describe('http', () => {
           },
         }) as unknown as Response,
     );
-    expect((await failure(client.request({ method: 'GET', url: 'https://x' }))).kind).toBe(
+    expect((await httpFailure(client.request({ method: 'GET', url: 'https://x' }))).kind).toBe(
       'network',
     );
   });
@@ -102,7 +93,7 @@ describe('http', () => {
   it('aborts and rejects with a time-out when no answer comes in time', async () => {
     jest.useFakeTimers();
     const calls: FetchArgs[] = [];
-    const pending = failure(
+    const pending = httpFailure(
       clientWith(hangingFetch(calls)).request({ method: 'GET', url: 'https://x', timeoutMs: 5000 }),
     );
     jest.advanceTimersByTime(4999);
@@ -118,7 +109,9 @@ describe('http', () => {
     // A fetch that does not stop on the abort and answers late all the same.
     let late: (r: Response) => void = () => undefined;
     const client = clientWith(() => new Promise<Response>((resolve) => (late = resolve)));
-    const pending = failure(client.request({ method: 'POST', url: 'https://x', timeoutMs: 1000 }));
+    const pending = httpFailure(
+      client.request({ method: 'POST', url: 'https://x', timeoutMs: 1000 }),
+    );
     jest.advanceTimersByTime(1000);
     late(answer(200, 'OK', '{"recover":true,"token":"late"}'));
     expect((await pending).kind).toBe('timeout');
@@ -137,7 +130,9 @@ describe('http', () => {
             ),
         }) as unknown as Response,
     );
-    const pending = failure(client.request({ method: 'GET', url: 'https://x', timeoutMs: 1000 }));
+    const pending = httpFailure(
+      client.request({ method: 'GET', url: 'https://x', timeoutMs: 1000 }),
+    );
     await Promise.resolve();
     jest.advanceTimersByTime(1000);
     expect((await pending).kind).toBe('timeout');
@@ -198,7 +193,7 @@ describe('http', () => {
       };
       const started = plan.map(([at, timeoutMs], i) => {
         advanceTo(at);
-        return failure(client.request({ method: 'POST', url: 'https://x', timeoutMs })).then(
+        return httpFailure(client.request({ method: 'POST', url: 'https://x', timeoutMs })).then(
           (e) => {
             outcomes[i] = e.kind;
           },
@@ -236,7 +231,7 @@ describe('http', () => {
       expect((await Promise.all(out)).map((r) => r.text)).toEqual(['a', '1', '2', '3']);
       expect(jest.getTimerCount()).toBe(0);
       // The next one after a quiet spell still times out.
-      const next = failure(client.request({ method: 'GET', url: 'https://x', timeoutMs: 500 }));
+      const next = httpFailure(client.request({ method: 'GET', url: 'https://x', timeoutMs: 500 }));
       jest.advanceTimersByTime(500);
       answers[4](answer(200, 'OK', 'late'));
       expect((await next).kind).toBe('timeout');

@@ -6,7 +6,9 @@ import {
   type WorkerAsk,
   type WorkerXhr,
 } from './requestWorker';
-import { HttpError, type HttpClient } from './types';
+import type { HttpClient } from './types';
+
+import { httpFailure } from '../../test/httpFailure';
 
 /**
  * A request as the worker makes it: it answers only when told to, and, as browsers do, stops at
@@ -114,16 +116,6 @@ const direct = (): HttpClient & { calls: string[] } => {
   };
 };
 
-async function failure(promise: Promise<unknown>): Promise<HttpError> {
-  try {
-    await promise;
-  } catch (e) {
-    expect(e).toBeInstanceOf(HttpError);
-    return e as HttpError;
-  }
-  throw new Error('expected a rejection');
-}
-
 /** Lets the messages of both sides and the fetches' promises go round. */
 const turns = async (n = 10) => {
   for (let i = 0; i < n; i += 1) await Promise.resolve();
@@ -204,7 +196,7 @@ describe('requests through a worker', () => {
             throw new Error('not allowed');
           })
         : fakeWorker();
-    const outcome = failure(client(worker).request({ method: 'POST', url: '/api/_m' }));
+    const outcome = httpFailure(client(worker).request({ method: 'POST', url: '/api/_m' }));
     await turns();
     fail?.();
     const e = await outcome;
@@ -217,7 +209,9 @@ describe('requests through a worker', () => {
     ['counts an answer after its deadline as none', true],
   ])('a request that %s fails as timed out', async (_case, answersLate) => {
     jest.useFakeTimers();
-    const outcome = failure(client().request({ method: 'POST', url: '/api/_m', timeoutMs: 5000 }));
+    const outcome = httpFailure(
+      client().request({ method: 'POST', url: '/api/_m', timeoutMs: 5000 }),
+    );
     await turns();
     expect(FakeXhr.made[0].timeout).toBe(5000);
     jest.advanceTimersByTime(5000);
@@ -266,7 +260,7 @@ describe('requests through a worker', () => {
       fallback,
       () => 'https://x/',
     );
-    const out = failure(c.request({ method: 'POST', url: '/api/_m' }));
+    const out = httpFailure(c.request({ method: 'POST', url: '/api/_m' }));
     await turns();
     worker.fail();
     expect((await out).kind).toBe('network');
