@@ -96,7 +96,8 @@ async function main() {
   if (asked.length) return;
 
   const commit = git('rev-parse', '--short', 'HEAD');
-  const dirty = git('status', '--porcelain', '--', 'src', 'bench', 'server')
+  // The results file of an earlier run is not a change to what is measured.
+  const dirty = git('status', '--porcelain', '--', 'src', 'bench', 'server', ':!bench/RESULTS.md')
     ? ' (with changes)'
     : '';
   const cpus = os.cpus();
