@@ -44,6 +44,29 @@ async function queueCases(page: Page, prefix: string, count: number, size: numbe
 }
 
 /** The uuids the server holds, with how many times each, for the records of this test. */
+/** How many acceptances the app has noted in its store, not yet filed. */
+function notedCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('trelvo');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('kv').objectStore('kv');
+          const notes = store.getAll(IDBKeyRange.bound('@DATA:accepted:', '@DATA:accepted:\uffff'));
+          notes.onsuccess = () =>
+            resolve(
+              (notes.result as string[]).reduce(
+                (n, text) => n + (JSON.parse(text) as []).length,
+                0,
+              ),
+            );
+          notes.onerror = () => reject(notes.error);
+        };
+      }),
+  );
+}
+
 async function storedAt(request: APIRequestContext, base: string, prefix: string) {
   const rows = (await (await request.get(`${base}/__test/records`)).json()) as { uuid: string }[];
   return countBy(rows.map((r) => r.uuid).filter((u) => u.startsWith(`${prefix}-`)));
@@ -106,6 +129,8 @@ test('a sync cut off by closing the page half-way ends after reopening, each rec
       timeout: 30_000,
     })
     .toBeGreaterThan(100);
+  // And the app has noted those acceptances, though every lane now waits on an answer.
+  await expect.poll(() => notedCount(page), { timeout: 30_000 }).toBe(100);
   await page.close();
 
   await setFault(request, SUBMIT, { clear: true });

@@ -4,7 +4,13 @@ import { FAKE_DEVICE } from '@/platform/testing';
 import type { Assignment, StoredRecord } from '@/storage/types';
 import { SEGMENT_CHARS, SEGMENT_SIZE } from '@/storage/recordLists';
 
-import { buildDeviceInfo, isSyncError, NOTES_PER_KEY, RECORDS_PER_FILING } from './SyncEngine';
+import {
+  buildDeviceInfo,
+  isSyncError,
+  NOTE_WAIT_MS,
+  NOTES_PER_KEY,
+  RECORDS_PER_FILING,
+} from './SyncEngine';
 import {
   assignment,
   createWorld,
@@ -764,6 +770,36 @@ describe('a queue of many parts', () => {
       expect(text).toBe(JSON.stringify(entries));
     }
     expect(unnamedRunParts(world.services.kv.data)).toEqual([]);
+  });
+
+  it('notes an acceptance a moment later even while every lane waits on a slow answer', async () => {
+    jest.useFakeTimers();
+    try {
+      const queue = many(4);
+      const world = worldWith(queue);
+      world.server.outcome = (r) => (r.uuid === 'r0' ? { accept: true } : { hold: true });
+      const run = world.engine({ concurrency: 2 }).prep();
+      const noted = () =>
+        [...world.services.kv.data]
+          .filter(([k]) => k.startsWith('@DATA:accepted'))
+          .flatMap(([, v]) => JSON.parse(v) as string[]);
+      // r0 is answered; its lane sends r2, the other waits on r1, and no answer comes.
+      while (world.server.heldUuids.length < 2) await jest.advanceTimersByTimeAsync(0);
+      expect(noted()).toEqual([]);
+      // An app closed from here on must not send r0 again.
+      await jest.advanceTimersByTimeAsync(NOTE_WAIT_MS);
+      expect(noted()).toEqual(['r0']);
+
+      world.server.release();
+      while (world.server.heldUuids.length > 0 || world.server.accepted.length < 4) {
+        await jest.advanceTimersByTimeAsync(0);
+        world.server.release();
+      }
+      await run;
+      expect(uuids(await world.store.getSent()).sort()).toEqual(uuids(queue));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('notes its acceptances under a few keys, each written again with all it held', async () => {

@@ -186,6 +186,13 @@ const STORE_FULL = syncError('STORAGE_FULL_ERR');
  */
 export const NOTES_PER_KEY = 256;
 
+/**
+ * How long an acceptance may wait for its batch to be written when no lane asks for it: while
+ * every lane waits on a slow answer none does, and an app closed meanwhile would send the
+ * records of an unwritten batch again. A busy run starts its batches long before this.
+ */
+export const NOTE_WAIT_MS = 50;
+
 /** Acceptances to be noted in one write, started once asked for or full. */
 interface NoteBatch {
   uuids: string[];
@@ -678,8 +685,8 @@ export class SyncEngine {
 
   /**
    * Notes an acceptance durably, in a batch written once a lane needs one of its notes stored
-   * (before it sends its next record but one) or once it holds as many as are out at once, and
-   * never while the write before is under way. Acceptances from every lane go together, so a
+   * (before it sends its next record but one), once it holds as many as are out at once, or
+   * `NOTE_WAIT_MS` after it began, and never while the write before is under way. Acceptances from every lane go together, so a
    * long run costs a write every few records rather than one each.
    */
   private noteAccepted(uuid: string, text: string): Promise<void> {
@@ -688,7 +695,9 @@ export class SyncEngine {
       const parts: SentPart[] = [];
       let start!: () => void;
       const asked = new Promise<void>((resolve) => (start = resolve));
+      const waited = setTimeout(() => start(), NOTE_WAIT_MS);
       const stored = Promise.all([this.lastMark, asked]).then(() => {
+        clearTimeout(waited);
         this.marking = null;
         if (this.noteUuids.length + uuids.length > NOTES_PER_KEY) {
           this.noteUuids = [];
