@@ -686,8 +686,9 @@ export class SyncEngine {
   /**
    * Notes an acceptance durably, in a batch written once a lane needs one of its notes stored
    * (before it sends its next record but one), once it holds as many as are out at once, or
-   * `NOTE_WAIT_MS` after it began, and never while the write before is under way. Acceptances from every lane go together, so a
-   * long run costs a write every few records rather than one each.
+   * `NOTE_WAIT_MS` after it began, and never while the write before is under way. Acceptances
+   * from every lane go together, so a long run costs a write every few records rather than one
+   * each.
    */
   private noteAccepted(uuid: string, text: string): Promise<void> {
     if (!this.marking) {

@@ -145,8 +145,10 @@ export function createWorkerHttpClient(
       // either side's heap.
       encoder ??= new TextEncoder();
       const body = req.body === undefined ? undefined : encoder.encode(req.body);
-      waiting.set(id, asked);
       to.postMessage({ ...req, id, url, body }, body ? [body.buffer] : []);
+      // No answer can come before this turn ends; a request the worker was never handed is not
+      // waited for.
+      waiting.set(id, asked);
     } catch (e) {
       reject(new HttpError(e instanceof Error ? e.message : String(e), 'network'));
     }
